@@ -1,0 +1,37 @@
+import type { Bridge, OsPlatform, PageTransport } from './bridgeTypes';
+
+type Listener = (...values: any[]) => void;
+
+/** The page side of the message channel, over any transport. */
+export function createBridge(transport: PageTransport, platform: OsPlatform): Bridge {
+  const listeners = new Map<string, Set<Listener>>();
+
+  transport.onPush((channel, values) => {
+    // A copy of the set, so a listener that unsubscribes while being called does not skip its neighbour.
+    for (const listener of [...(listeners.get(channel) ?? [])]) listener(...values);
+  });
+
+  return {
+    ipc: {
+      async invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
+        const reply = await transport.request(channel, args);
+        if (!reply.ok) throw new Error(reply.error);
+        return reply.value as T;
+      },
+      on(channel, listener) {
+        // Wrapping gives every subscription its own identity, so one listener added twice unsubscribes once.
+        const subscription: Listener = (...values) => listener(...values);
+        let set = listeners.get(channel);
+        if (!set) listeners.set(channel, (set = new Set()));
+        set.add(subscription);
+        return () => {
+          set.delete(subscription);
+        };
+      },
+      removeAllListeners(channel) {
+        listeners.delete(channel);
+      },
+    },
+    os: { platform },
+  };
+}

@@ -1,0 +1,33 @@
+const HANDLED_CHANNELS = Symbol('handledChannels');
+const SERVICE_MARK = Symbol('channelService');
+
+type Marked = { [HANDLED_CHANNELS]?: Map<string, string | symbol> };
+
+/** Marks a method as the handler of a request channel ("namespace.operation"). */
+export function handlesChannel(channel: string) {
+  return function (prototype: object, methodName: string | symbol, _descriptor: PropertyDescriptor): void {
+    const marked = prototype as Marked;
+    // Own map per class, so a subclass's channels never leak into its base class.
+    if (!Object.prototype.hasOwnProperty.call(marked, HANDLED_CHANNELS)) {
+      Object.defineProperty(marked, HANDLED_CHANNELS, { value: new Map(marked[HANDLED_CHANNELS] ?? []) });
+    }
+    const channels = marked[HANDLED_CHANNELS]!;
+    if (channels.has(channel)) throw new Error(`Channel "${channel}" is handled twice in one class`);
+    channels.set(channel, methodName);
+  };
+}
+
+/** Marks a component class whose single instance serves the channels its methods handle. */
+export function channelService<T extends abstract new (...args: any[]) => object>(target: T): T {
+  Object.defineProperty(target.prototype, SERVICE_MARK, { value: true });
+  return target;
+}
+
+export function isChannelService(instance: object): boolean {
+  return (instance as { [SERVICE_MARK]?: boolean })[SERVICE_MARK] === true;
+}
+
+/** The channels an instance's class marked, with the names of the methods serving them. */
+export function handledChannels(instance: object): ReadonlyMap<string, string | symbol> {
+  return (instance as Marked)[HANDLED_CHANNELS] ?? new Map();
+}

@@ -1,0 +1,41 @@
+/**
+ * The one masking rule for every log: secret values never reach a log line in the clear.
+ * A value is secret by the name of the field that holds it, or by its own shape (a JSON Web Token,
+ * a PEM private key, an address carrying a presigned signature).
+ */
+const SECRET_FIELD =
+  /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|api_?key/i;
+const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
+const PEM_PRIVATE = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g;
+const SIGNED_QUERY = /([?&](?:X-Amz-[\w-]+|Signature|sig|token|access_token|code)=)[^&\s"]+/gi;
+
+export const MASK = '********';
+
+export function isSecretField(name: string): boolean {
+  return SECRET_FIELD.test(name);
+}
+
+/** Masks secrets recognisable by their shape inside a free text. */
+export function maskSecretText(text: string): string {
+  return text.replace(PEM_PRIVATE, MASK).replace(JWT, MASK).replace(SIGNED_QUERY, `$1${MASK}`);
+}
+
+/** Numbers and truth values stay readable: an error code or a flag is no secret. */
+function isMaskable(field: unknown): boolean {
+  return (typeof field === 'string' && field !== '') || (typeof field === 'object' && field !== null);
+}
+
+/** A copy of the value with every secret field, at any depth, and every secret-shaped text masked. */
+export function maskSecrets<T>(value: T, seen = new WeakSet<object>()): T {
+  if (typeof value === 'string') return maskSecretText(value) as T;
+  if (value === null || typeof value !== 'object') return value;
+  if (seen.has(value)) return '[circular]' as T;
+  seen.add(value);
+  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, seen)) as T;
+  if (value instanceof Error) return value;
+  const masked: Record<string, unknown> = {};
+  for (const [key, field] of Object.entries(value)) {
+    masked[key] = isSecretField(key) && isMaskable(field) ? MASK : maskSecrets(field, seen);
+  }
+  return masked as T;
+}
