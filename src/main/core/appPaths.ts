@@ -64,7 +64,7 @@ function macCertImporterCmd(bases: AppPathBases): string {
   if (bases.platform !== 'darwin') return '';
   const p = path.posix;
   if (bases.isDevBuild) return p.join(bases.appDir, '../../app/resources/mac/bin', CERT_IMPORTER);
-  return p.join(p.dirname(bases.executablePath), '../..', 'Resources/bin', CERT_IMPORTER);
+  return p.join(bases.executablePath, '../..', 'Resources/bin', CERT_IMPORTER);
 }
 
 export function computeAppPaths(bases: AppPathBases): Readonly<AppPaths> {

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { MASK, maskSecrets, maskSecretText } from './mask';
+
+const JWT = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxMjMifQ.c2lnbmF0dXJl';
+
+describe('maskSecrets', () => {
+  it('masks secret fields at any depth and leaves the rest', () => {
+    const masked = maskSecrets({
+      org_name: 'acme',
+      login: { access_token: 'abc', refresh_token: 'def', expires: 3600 },
+      list: [{ password: 'p', name: 'n' }],
+      code: 1001,
+    });
+    expect(masked).toEqual({
+      org_name: 'acme',
+      login: { access_token: MASK, refresh_token: MASK, expires: 3600 },
+      list: [{ password: MASK, name: 'n' }],
+      code: 1001,
+    });
+  });
+
+  it('masks secrets recognisable by their shape inside free text', () => {
+    expect(maskSecretText(`Bearer ${JWT} sent`)).toBe(`Bearer ${MASK} sent`);
+    expect(maskSecretText('https://bucket/x?X-Amz-Signature=abcd&part=1')).toBe(
+      `https://bucket/x?X-Amz-Signature=${MASK}&part=1`,
+    );
+    const pem = '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----';
+    expect(maskSecretText(`key: ${pem}`)).toBe(`key: ${MASK}`);
+  });
+
+  it('leaves the original untouched and survives cycles', () => {
+    const original: Record<string, unknown> = { token: 't' };
+    original.self = original;
+    const masked = maskSecrets(original);
+    expect(original.token).toBe('t');
+    expect(masked.self).toBe('[circular]');
+  });
+});
