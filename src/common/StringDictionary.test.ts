@@ -126,8 +126,19 @@ describe('StringDictionary', () => {
     expect(StringDictionary.orvaneAdminServiceTimeout).toContain('timeout');
   });
 
-  it('ends the texts that a list or an address follows with a blank', () => {
-    expect(StringDictionary.orgPreferredAppsErrorDescription).toMatch(/ $/);
+  it('ends with a blank exactly the texts that something is appended to', () => {
+    const endingInBlank = Object.keys(texts).filter((key) => texts[key].endsWith(' '));
+    expect(endingInBlank.sort()).toEqual(
+      [
+        'thereWasAnErrorRemovingACertificateThisErrorHasBeenLogged',
+        'orgPreferredAppsErrorDescription',
+        'failedToStopAllServices',
+        'failedToStartAllServices',
+        'yourSessionWillExpireIn',
+        'logFileNotice',
+        'firewallRemediationLinuxDescription',
+      ].sort(),
+    );
     expect(StringDictionary.orvaneAppVersionRemediationDescription).toMatch(
       /^Please follow the steps to update the VXQ App version on your device\. https:\/\/\S+$/,
     );
