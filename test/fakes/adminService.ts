@@ -1,0 +1,305 @@
+/**
+ * A stand-in for the privileged admin service, speaking the app's IPC framing over real sockets.
+ *
+ * It listens at "<tmp folder>/orvane.adminserver", answers the "admin.connect" handshake on that connection,
+ * connects back to the endpoint the app names and says "appInstance.connect" there, then answers every
+ * request over the connection back. It records what it got and can refuse, stall, fail, drop the link,
+ * send unasked events and write broken frames.
+ *
+ * Alone: npx tsx test/fakes/adminService.ts --socket-dir <the machine-wide folder's "tmp" folder>
+ */
+import fs from 'node:fs/promises';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { encodeFrame, FrameDecoder, type IpcEvent } from '../../src/main/core/admin/ipcFraming';
+import { ipcAddress, ipcEndpoint } from '../../src/main/core/admin/ipcTransport';
+import type { PlatformName } from '../../src/main/core/platformTests';
+
+/** What the service answers to a request: the answer, a failure in the service's own form, or nothing yet. */
+export type FakeAnswer = { data: unknown } | { error: unknown } | 'stall';
+
+export type FakeAnswerRule = FakeAnswer | ((payload: unknown) => FakeAnswer);
+
+/** The one shape of the service's failures: a message, and for some failures a numeric code. */
+export function adminFailure(message: string, errorCode?: number): { message: string; errorCode?: number } {
+  return errorCode === undefined ? { message } : { message, errorCode };
+}
+
+export const FAKE_DEVICE_INFO = Object.freeze({
+  commonName: 'fake-device',
+  serialNumber: 'SN-0001',
+  systemVersion: 'Linux 6.1',
+  alternateSerialNumber: 'BIOS-0001',
+  previousSerialNumber: '',
+  computerName: 'fake-host',
+  model: 'Fake Model',
+  platform: 'linux',
+  architecture: 'x64',
+});
+
+export const FAKE_SYSTEM_CERTIFICATES = Object.freeze([
+  Object.freeze({ cn: 'Fake Root CA', fingerprint: 'AA:BB:CC', expiry: 1893456000000, type: 'system' }),
+]);
+
+const done = { data: true };
+
+/** Answers as the app relies on them; a name not listed is answered with a failure. */
+export const DEFAULT_ANSWERS: Readonly<Record<string, FakeAnswerRule>> = Object.freeze({
+  ping: done,
+  'authentication.setRegistrationTrustProvider': done,
+  'authentication.setReportingToken': done,
+  'authentication.saveState': done,
+  'authentication.saveDoubleAuth': done,
+  'certificate.installSystemCertificates': { data: FAKE_SYSTEM_CERTIFICATES },
+  'certificate.removeSystemCertificate': done,
+  'certificate.setCertificateSuppression': done,
+  'certificate.swgCertificateCheck': { data: false },
+  'certificate.createLoginCertSymlink': done,
+  'deviceInfo.get': (payload: unknown) => {
+    const orgName = (payload as { orgName?: unknown } | undefined)?.orgName;
+    return { data: { ...FAKE_DEVICE_INFO, commonName: `${String(orgName)}-device` } };
+  },
+  'dnsfilter.disable': done,
+  'features.send': done,
+  'settings.disableDebugLogging': done,
+  'settings.enableDebugLogging': done,
+  'settings.setConfiguration': done,
+  'settings.setAppResourceBinPath': done,
+  unregister: done,
+  'v2Transfer.doTransfer': done,
+  'wireguard.configure': { data: {} },
+  'wireguard.start': done,
+  'wireguard.logDiagnostics': done,
+});
+
+export interface FakeAdminServiceOptions {
+  /** The machine-wide folder's "tmp" folder, where the service's socket lives. */
+  socketDir: string;
+  platform?: PlatformName;
+  /** Said for every line worth noting; names only, never payloads. */
+  log?: (line: string) => void;
+}
+
+interface Received {
+  type: string;
+  data?: unknown;
+  /** Leaves the payload out of the record when JSON had no `data` member. */
+  hasData: boolean;
+}
+
+export class FakeAdminService {
+  readonly address: string;
+  /** The endpoints that "admin.connect" named, in order. */
+  readonly handshakes: unknown[] = [];
+  /** Every request that came over a connection back, in order. */
+  readonly received: Received[] = [];
+  /** The frames that could not be read, by kind. */
+  readonly unreadable: string[] = [];
+  private server: net.Server | undefined;
+  private readonly clients = new Set<net.Socket>();
+  private back: net.Socket | undefined;
+  private readonly backs = new Set<net.Socket>();
+  private readonly answers = new Map<string, FakeAnswerRule>();
+  private readonly stalled: Array<{ type: string; payload: unknown; socket: net.Socket }> = [];
+  private handshakeAnswer: FakeAnswer = done;
+  private connectsBack = true;
+  private readonly log: (line: string) => void;
+
+  constructor(private readonly options: FakeAdminServiceOptions) {
+    const root = options.socketDir.endsWith(path.sep) ? options.socketDir : options.socketDir + path.sep;
+    this.address = ipcAddress(options.platform ?? 'linux', ipcEndpoint(root, 'orvane.', 'adminserver'));
+    this.log = options.log ?? (() => {});
+  }
+
+  get isListening(): boolean {
+    return this.server?.listening === true;
+  }
+
+  /** How many connections back are open. */
+  get openConnectionsBack(): number {
+    return [...this.backs].filter((socket) => !socket.destroyed).length;
+  }
+
+  async start(): Promise<void> {
+    if (this.isListening) return;
+    await fs.mkdir(this.options.socketDir, { recursive: true });
+    await fs.rm(this.address, { force: true });
+    const server = net.createServer((socket) => this.acceptClient(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.address, () => resolve());
+    });
+    this.server = server;
+    this.log(`listening on ${this.address}`);
+  }
+
+  /** Stops listening and ends every connection: the service is gone. */
+  async stop(): Promise<void> {
+    this.dropLink();
+    const server = this.server;
+    this.server = undefined;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  /** Ends every connection but keeps listening, as a service that restarts its link would. */
+  dropLink(): void {
+    for (const socket of [...this.clients, ...this.backs]) socket.destroy();
+    this.back = undefined;
+  }
+
+  /** Ends only the connections back; the app's connection to the service stays. */
+  dropConnectionsBack(): void {
+    for (const socket of this.backs) socket.destroy();
+    this.back = undefined;
+  }
+
+  /** The answer to the handshake from now on: `{data}` accepts it, `{error}` refuses it, 'stall' never answers. */
+  answerHandshake(answer: FakeAnswer): void {
+    this.handshakeAnswer = answer;
+  }
+
+  /** Whether the service connects back after a handshake it accepted. */
+  setConnectsBack(connects: boolean): void {
+    this.connectsBack = connects;
+  }
+
+  /** The answer to every later request of that name. */
+  answer(type: string, rule: FakeAnswerRule): void {
+    this.answers.set(type, rule);
+  }
+
+  /** Answers the requests held by 'stall': with the given answer, else the rule now set, else the default one. */
+  releaseStalled(type: string, answer?: FakeAnswer): number {
+    const waiting = this.stalled.filter((request) => request.type === type);
+    for (const request of waiting) {
+      this.stalled.splice(this.stalled.indexOf(request), 1);
+      let reply = answer ?? this.answerTo(type, request.payload);
+      if (reply === 'stall') reply = this.defaultAnswer(type, request.payload);
+      if (reply !== 'stall') this.write(request.socket, type, reply);
+    }
+    return waiting.length;
+  }
+
+  /** Sends an event unasked over the newest connection back, e.g. the browser's sign-in answer. */
+  sendEvent(type: string, reply: FakeAnswer): void {
+    if (!this.back || reply === 'stall') throw new Error('No connection back to send on');
+    this.write(this.back, type, reply);
+  }
+
+  /** Writes bytes as they are over the newest connection back. */
+  sendRaw(bytes: Buffer | string): void {
+    if (!this.back) throw new Error('No connection back to send on');
+    this.back.write(bytes);
+  }
+
+  /** Connects back again from a new connection, as a service that reconnects does. */
+  async reconnectBack(): Promise<void> {
+    const endpoint = this.handshakes.at(-1);
+    if (typeof endpoint !== 'string') throw new Error('No handshake yet');
+    await this.connectBack(endpoint);
+  }
+
+  /** Names of the requests received, in order. */
+  names(): string[] {
+    return this.received.map((request) => request.type);
+  }
+
+  private acceptClient(socket: net.Socket): void {
+    this.clients.add(socket);
+    socket.on('close', () => this.clients.delete(socket));
+    socket.on('error', () => undefined);
+    const decoder = new FrameDecoder(
+      (event) => void this.onHandshake(socket, event),
+      (problem) => this.unreadable.push(problem.kind),
+    );
+    socket.on('data', (chunk) => decoder.push(chunk));
+  }
+
+  private async onHandshake(socket: net.Socket, event: IpcEvent): Promise<void> {
+    if (event.type !== 'admin.connect') return;
+    this.handshakes.push(event.data);
+    this.log('handshake');
+    const answer = this.handshakeAnswer;
+    if (answer === 'stall') return;
+    this.write(socket, 'admin.connect', answer);
+    if ('error' in answer || !this.connectsBack || typeof event.data !== 'string') return;
+    await this.connectBack(event.data).catch((failure: Error) =>
+      this.log(`cannot connect back: ${failure.message}`),
+    );
+  }
+
+  private connectBack(endpoint: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const socket = net.createConnection(endpoint);
+      socket.once('error', reject);
+      socket.once('connect', () => {
+        socket.off('error', reject);
+        socket.on('error', () => undefined);
+        this.backs.add(socket);
+        socket.on('close', () => {
+          this.backs.delete(socket);
+          if (this.back === socket) this.back = undefined;
+        });
+        const decoder = new FrameDecoder(
+          (request) => this.onRequest(socket, request),
+          (problem) => this.unreadable.push(problem.kind),
+        );
+        socket.on('data', (chunk) => decoder.push(chunk));
+        this.back = socket;
+        this.write(socket, 'appInstance.connect', done);
+        resolve();
+      });
+    });
+  }
+
+  private onRequest(socket: net.Socket, request: IpcEvent): void {
+    this.received.push({ type: request.type, data: request.data, hasData: 'data' in request });
+    this.log(`request ${request.type}`);
+    const answer = this.answerTo(request.type, request.data);
+    if (answer === 'stall') {
+      this.stalled.push({ type: request.type, payload: request.data, socket });
+      return;
+    }
+    this.write(socket, request.type, answer);
+  }
+
+  private answerTo(type: string, payload: unknown): FakeAnswer {
+    const rule = this.answers.get(type);
+    if (rule === undefined) return this.defaultAnswer(type, payload);
+    return typeof rule === 'function' ? rule(payload) : rule;
+  }
+
+  private defaultAnswer(type: string, payload: unknown): FakeAnswer {
+    const rule = DEFAULT_ANSWERS[type];
+    if (rule === undefined) return { error: adminFailure(`Unknown message: ${type}`) };
+    return typeof rule === 'function' ? rule(payload) : rule;
+  }
+
+  private write(socket: net.Socket, type: string, reply: { data: unknown } | { error: unknown }): void {
+    if (!socket.destroyed) socket.write(encodeFrame(type, reply));
+  }
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
+async function runAlone(): Promise<void> {
+  const socketDir = argument('--socket-dir');
+  if (!socketDir) {
+    console.error('Usage: tsx test/fakes/adminService.ts --socket-dir <folder>');
+    process.exit(2);
+  }
+  const service = new FakeAdminService({
+    socketDir: path.resolve(socketDir),
+    log: (line) => console.log(line),
+  });
+  await service.start();
+  const stop = () => void service.stop().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void runAlone();
