@@ -6,19 +6,11 @@ import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RequestRegistry } from '../channel/requestRegistry';
 import { MemoryLogger } from '../logger/memoryLogger';
-import { AtomicWriter } from './atomicWriter';
 import { ConfigStore, setAsideName } from './config';
 import { type LoopState, padFor } from './configWriteLoop.fixture';
+import { RecordingWriter } from './recordingWriter';
 
 const NOW = Date.UTC(2026, 4, 6, 7, 8, 9, 10);
-
-class CountingWriter extends AtomicWriter {
-  writes = 0;
-  override write(...args: Parameters<AtomicWriter['write']>): Promise<void> {
-    this.writes += 1;
-    return super.write(...args);
-  }
-}
 
 let dir: string;
 let file: string;
@@ -31,7 +23,7 @@ afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 function open(content?: string) {
   if (content !== undefined) fs.writeFileSync(file, content);
-  const writer = new CountingWriter();
+  const writer = new RecordingWriter();
   const logger = new MemoryLogger();
   const config = new ConfigStore({ filePath: file, writer, logger, clock: { now: () => NOW } });
   config.init();
@@ -92,7 +84,7 @@ describe('global configuration store', () => {
     config.setGlobalValue('start_on_boot', true);
     await settled();
     expect(fileText()).toBe('{"orgs":{"acme":{"org_id":"1"}},');
-    expect(writer.writes).toBe(0);
+    expect(writer.writes.length).toBe(0);
     expect(config.getGlobalValue('start_on_boot')).toBe(true);
     expect(logger.has('error', 'Error saving config')).toBe(true);
   });
@@ -108,7 +100,7 @@ describe('global configuration store', () => {
     expect(Object.keys(fileJson().orgs as object)).toEqual(['a', 'c']);
 
     config.removeOrg('nope');
-    expect(writer.writes).toBe(1);
+    expect(writer.writes.length).toBe(1);
 
     config.setActiveOrg('c');
     config.removeOrg('a');
@@ -124,7 +116,7 @@ describe('global configuration store', () => {
     config.setValue('mtu', 1300);
     config.setOrgValue('ghost', 'mtu', 1);
     await settled();
-    expect(writer.writes).toBe(0);
+    expect(writer.writes.length).toBe(0);
     expect(config.getOrgValue('real', 'mtu')).toBe(1);
   });
 
@@ -234,7 +226,7 @@ describe('global configuration store', () => {
       const reply = await registry.dispatch('config.setGlobalValue', [key, value]);
       expect(reply).toEqual({ ok: false, error: 'Error saving configuration' });
       await settled();
-      expect(writer.writes).toBe(0);
+      expect(writer.writes.length).toBe(0);
       expect([config.getActiveOrg(), config.getOrgs(), config.getGlobalValue('debug')]).toEqual([
         'a',
         ['a'],

@@ -1,3 +1,5 @@
+import { promises as fsp } from 'node:fs';
+
 /**
  * Records keyed by names from outside (org names, service ids) are kept without a prototype, so a name such as
  * "__proto__" or "constructor" is an ordinary key and never reaches Object.prototype.
@@ -32,3 +34,19 @@ export function copyOf<T>(value: T): T {
 
 export const isMissingFile = (failure: unknown): boolean =>
   (failure as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+
+/**
+ * The parsed JSON of a store file read whole; nothing for a missing or empty file. A read error other than
+ * a missing file, and text that is not JSON, fail.
+ */
+export async function readJsonFile(filePath: string): Promise<{ value: unknown } | undefined> {
+  let text: string;
+  try {
+    text = await fsp.readFile(filePath, 'utf8');
+  } catch (failure) {
+    if (isMissingFile(failure)) return undefined;
+    throw failure;
+  }
+  if (text.trim() === '') return undefined;
+  return { value: JSON.parse(text) as unknown };
+}
