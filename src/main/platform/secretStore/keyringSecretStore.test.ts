@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PrivateBus } from '../../../../test/fakes/desktopBus/privateBus';
 import { KeyringSecretStore } from './keyringSecretStore';
 
 // A real Secret Service (gnome-keyring) on a private session bus in a temporary home: the adapter is
@@ -22,44 +23,19 @@ const hasProgram = (name: string): boolean => {
 const available = ['dbus-daemon', 'gnome-keyring-daemon', 'secret-tool'].every(hasProgram);
 
 let home: string;
-let bus: ChildProcess | undefined;
+let bus: PrivateBus | undefined;
 let keyring: ChildProcess | undefined;
 let savedAddress: string | undefined;
 
-/** A session bus that starts no service by itself, so "no Secret Service" can be shown too. */
-function busConfig(socket: string): string {
-  return `<busconfig>
-  <type>session</type>
-  <listen>unix:path=${socket}</listen>
-  <policy context="default">
-    <allow send_destination="*" eavesdrop="true"/>
-    <allow eavesdrop="true"/>
-    <allow own="*"/>
-  </policy>
-</busconfig>`;
-}
-
+/** The keyring daemon and its clients keep everything under the temporary home. */
 function daemonEnv(): NodeJS.ProcessEnv {
   return {
     PATH: process.env.PATH,
     HOME: home,
     XDG_DATA_HOME: path.join(home, 'data'),
     XDG_RUNTIME_DIR: path.join(home, 'run'),
-    DBUS_SESSION_BUS_ADDRESS: process.env.DBUS_SESSION_BUS_ADDRESS,
+    DBUS_SESSION_BUS_ADDRESS: bus?.address,
   };
-}
-
-async function startBus(): Promise<string> {
-  const config = path.join(home, 'bus.conf');
-  const socket = path.join(home, 'bus');
-  fs.writeFileSync(config, busConfig(socket));
-  bus = spawn('dbus-daemon', [`--config-file=${config}`, '--nofork', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return new Promise((resolve, reject) => {
-    bus!.stdout!.once('data', (chunk: Buffer) => resolve(chunk.toString().trim()));
-    bus!.once('error', reject);
-  });
 }
 
 async function startKeyring(): Promise<void> {
@@ -85,12 +61,14 @@ describe.skipIf(!available)('keyring secret store on a real Secret Service', () 
     home = fs.mkdtempSync(path.join(os.tmpdir(), 'secret-service-'));
     fs.mkdirSync(path.join(home, 'run'), { mode: 0o700 });
     savedAddress = process.env.DBUS_SESSION_BUS_ADDRESS;
-    process.env.DBUS_SESSION_BUS_ADDRESS = await startBus();
+    // A bus that starts no service by itself, so "no Secret Service" can be shown too.
+    bus = await PrivateBus.start();
+    process.env.DBUS_SESSION_BUS_ADDRESS = bus.address;
   });
 
-  afterAll(() => {
+  afterAll(async () => {
     keyring?.kill();
-    bus?.kill();
+    await bus?.stop();
     if (savedAddress === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
     else process.env.DBUS_SESSION_BUS_ADDRESS = savedAddress;
     fs.rmSync(home, { recursive: true, force: true });
