@@ -4,7 +4,7 @@
  * a PEM private key, an address carrying a presigned signature).
  */
 const SECRET_FIELD =
-  /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|api_?key/i;
+  /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|api_?key|auth_?factor|url_to_upload/i;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 const PEM_PRIVATE = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g;
 const SIGNED_QUERY = /([?&](?:X-Amz-[\w-]+|Signature|sig|token|access_token|code)=)[^&\s"]+/gi;

@@ -1,0 +1,103 @@
+import { localization } from '../../../common/LocalizationService';
+import type { Clock } from '../../platform/clock';
+import type { Logger } from '../logger/logger';
+import type { CommonHeaders } from './commonHeaders';
+import { exchangeText, parseJson, type TextAnswer } from './httpExchange';
+import type { ProxyHttp } from './proxyHttp';
+
+/** An org's login, access and external tokens as the trust provider issues them. */
+export interface LoginTokenBundle {
+  loginToken: string;
+  accessToken: string;
+  externalToken?: string;
+}
+
+export interface MtlsTokenClientOptions {
+  proxyHttp: Pick<ProxyHttp, 'request'>;
+  commonHeaders: CommonHeaders;
+  logger: Logger;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/**
+ * The two trades of a freshly registered device at its org's trust provider, over mutual TLS with the
+ * device's client certificate: the certificate for a reporting token, then that token for login tokens.
+ * Answer bodies hold tokens, so they are never logged.
+ */
+export class MtlsTokenClient {
+  constructor(private readonly options: MtlsTokenClientOptions) {}
+
+  async getMtlsReportingToken(baseUrl: string, certificate: string, key: string): Promise<string> {
+    const failed = localization.getString(
+      'couldNotFetchReportingTokenWithCertificatePleaseContactAnAdminForAssistance',
+    );
+    const url = `${baseUrl.replace(/\/$/, '')}/v2/cert_token_response`;
+    const data = await this.fetchData(url, certificate, key, undefined, failed);
+    const token = (data as { token?: unknown } | undefined)?.token;
+    if (!nonEmptyText(token)) {
+      this.options.logger.error(`Reporting token answer from ${url} has no token`);
+      throw failed;
+    }
+    return token;
+  }
+
+  async getMtlsLoginToken(
+    baseUrl: string,
+    certificate: string,
+    key: string,
+    reportingToken: string,
+  ): Promise<LoginTokenBundle> {
+    const failed = localization.getString(
+      'couldNotFetchLoginTokenWithCertificatePleaseContactAnAdminForAssistance',
+    );
+    const url = `${baseUrl.replace(/\/$/, '')}/v2/login_token_response`;
+    const data = (await this.fetchData(url, certificate, key, reportingToken, failed)) as
+      { login_token?: unknown; access_token?: unknown; external_token?: unknown } | undefined;
+    if (!nonEmptyText(data?.login_token) || !nonEmptyText(data?.access_token)) {
+      this.options.logger.error(`Login token answer from ${url} lacks the login or access token`);
+      throw failed;
+    }
+    const bundle: LoginTokenBundle = { loginToken: data.login_token, accessToken: data.access_token };
+    if (nonEmptyText(data.external_token)) bundle.externalToken = data.external_token;
+    return bundle;
+  }
+
+  /** The `data` member of a 200 JSON answer; every other outcome fails with `failed`. */
+  private async fetchData(
+    url: string,
+    certificate: string,
+    key: string,
+    authorization: string | undefined,
+    failed: string,
+  ): Promise<unknown> {
+    const { logger } = this.options;
+    const headers: Record<string, string> = { ...this.options.commonHeaders() };
+    if (authorization !== undefined) headers.authorization = authorization;
+    let answer: TextAnswer;
+    try {
+      answer = await exchangeText(
+        this.options.proxyHttp,
+        url,
+        { method: 'GET', headers, cert: certificate, key },
+        undefined,
+        { clock: this.options.clock },
+      );
+    } catch (error) {
+      logger.error(`Token request to ${url} failed`, error);
+      throw failed;
+    }
+    if (answer.status !== 200) {
+      logger.error(`Token request to ${url} answered status ${answer.status}`);
+      throw failed;
+    }
+    const parsed = parseJson(answer.text);
+    const data = parsed.ok ? (parsed.value as { data?: unknown } | null)?.data : undefined;
+    if (typeof data !== 'object' || data === null) {
+      logger.error(`Token answer from ${url} is not the expected JSON`);
+      throw failed;
+    }
+    return data;
+  }
+}

@@ -1,0 +1,58 @@
+import { socksDispatcher } from 'fetch-socks';
+import { Agent, ProxyAgent, type Dispatcher } from 'undici';
+import type { ProxyResolver } from '../../platform/systemProxy/systemProxy';
+import type { Logger } from '../logger/logger';
+import { chooseProxy, type ProxyChoice } from './proxyChoice';
+
+export interface ProxyDispatchersOptions {
+  resolver: ProxyResolver;
+  logger: Logger;
+  /** Authorities trusted for servers and HTTPS proxies in place of the built-in list (tests use their own). */
+  ca?: string | string[];
+}
+
+/**
+ * The console requests' connection pools, one per proxy the system names and one for direct connections,
+ * kept for the whole run so connections are reused.
+ */
+export class ProxyDispatchers {
+  private readonly direct: Dispatcher;
+  private readonly byProxy = new Map<string, Dispatcher>();
+
+  constructor(private readonly options: ProxyDispatchersOptions) {
+    this.direct = new Agent({ connect: this.tls() });
+  }
+
+  /** The pool for the URL; a failure to choose a proxy is logged and connects directly. */
+  async dispatcherFor(url: string): Promise<Dispatcher> {
+    try {
+      const choice = chooseProxy(await this.options.resolver.resolveProxy(url));
+      if (choice.kind === 'direct') return this.direct;
+      let dispatcher = this.byProxy.get(choice.proxyUrl);
+      if (!dispatcher) {
+        dispatcher = this.build(choice);
+        this.byProxy.set(choice.proxyUrl, dispatcher);
+      }
+      return dispatcher;
+    } catch (error) {
+      this.options.logger.error(`Error calculating proxy for ${url}`, error);
+      return this.direct;
+    }
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.direct, ...this.byProxy.values()].map((dispatcher) => dispatcher.close()));
+    this.byProxy.clear();
+  }
+
+  private build(choice: Exclude<ProxyChoice, { kind: 'direct' }>): Dispatcher {
+    if (choice.kind === 'socks') {
+      return socksDispatcher({ type: 5, host: choice.host, port: choice.port }, { connect: this.tls() });
+    }
+    return new ProxyAgent({ uri: choice.proxyUrl, requestTls: this.tls(), proxyTls: this.tls() });
+  }
+
+  private tls(): { ca?: string | string[] } {
+    return this.options.ca === undefined ? {} : { ca: this.options.ca };
+  }
+}

@@ -1,0 +1,311 @@
+// The org's console: every route the app calls, "/v2/" answers wrapped in `data`, "/v1/" answers bare.
+// Run alone: npx tsx test/fakes/console.ts [port]
+import {
+  HttpsFake,
+  isMainModule,
+  runAlone,
+  type RecordedRequest,
+  type Reply,
+  type RouteHandler,
+} from './lib/httpsFake';
+import { testPki, type TestPki } from './lib/testPki';
+
+interface BundleRecord {
+  id: string;
+  bundle_name: string;
+  description: string;
+  service_ids: string[];
+  bulk_connect: boolean;
+}
+
+export const FAKE_ORG_ID = 'org-fake-1';
+export const FAKE_ORG_NAME = 'Fake Org';
+
+const unauthorized: Reply = { status: 401, json: { Message: 'Unauthorized' } };
+
+/** "/v2/" answers come wrapped, as the console sends them. */
+const v2 = (data: unknown): Reply => ({ json: { data } });
+const v1 = (value: unknown): Reply => ({ json: value });
+
+/** A route that needs a token in "Authorization" (the bare token, no scheme word). */
+function authorized(handler: RouteHandler): RouteHandler {
+  return (request) => (request.headers.authorization ? handler(request) : unauthorized);
+}
+
+export class FakeConsole extends HttpsFake {
+  /** What the console keeps between requests, so a later request sees an earlier change. */
+  readonly state = {
+    favorites: new Set<string>(['svc-1']),
+    autorun: new Set<string>(),
+    bundles: new Map<string, BundleRecord>(),
+    inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
+  };
+
+  constructor(pki: TestPki = testPki()) {
+    super({ pki });
+    this.installRoutes();
+  }
+
+  /** The org's `helmspire_url` (its API root) and `helmspire_v2_url`. */
+  get helmspireUrl(): string {
+    return `${this.origin}/api/v1`;
+  }
+
+  get helmspireV2Url(): string {
+    return `${this.origin}/api/v2`;
+  }
+
+  /** The org record the console answers at registration. */
+  orgConfig(): Record<string, unknown> {
+    return {
+      org_id: FAKE_ORG_ID,
+      org_name: FAKE_ORG_NAME,
+      helmspire_url: this.helmspireUrl,
+      helmspire_v2_url: this.helmspireV2Url,
+      trust_provider_url: 'https://127.0.0.1:1/trust',
+      registration_client_id: 'registration-client',
+      external_client_id: 'external-client',
+      login_client_id: 'login-client',
+      shield_uuid: 'shield-1',
+      is_test_drive: false,
+    };
+  }
+
+  private installRoutes(): void {
+    const e = '/api/v2/enduser_facing';
+    this.route(
+      'GET',
+      `${e}/org_support`,
+      authorized(() =>
+        v2({
+          support_message: 'Call the help desk',
+          support_link_title: 'Help desk',
+          support_link_url: 'https://help.example.com',
+        }),
+      ),
+    )
+      .route(
+        'GET',
+        `${e}/config`,
+        authorized(() =>
+          v2({
+            dns_filter_config: { is_dnsfilter_enabled: false },
+            is_appdiscovery_enabled: false,
+            reverse_dtv: false,
+          }),
+        ),
+      )
+      // Devices and trust.
+      .route(
+        'GET',
+        '/api/v1/enduser_facing/devices',
+        authorized(() =>
+          v1([{ id: 'dev-1', serial_number: 'SN-1', platform: 'linux', trust_level: 'HIGH' }]),
+        ),
+      )
+      .route(
+        'POST',
+        '/api/v1/enduser_facing/set_max_trust_level',
+        authorized(() => v1({})),
+      )
+      .route(
+        'PUT',
+        `${e}/app_version`,
+        authorized(() => v2({})),
+      )
+      .route(
+        'PATCH',
+        `${e}/devices`,
+        authorized(() => v2({})),
+      )
+      // Inbox.
+      .route(
+        'GET',
+        `${e}/inbox`,
+        authorized(() => v2({ next_polling_interval_seconds: 900, messages: this.state.inbox })),
+      )
+      .route(
+        'GET',
+        `${e}/diagnostics_script/*`,
+        authorized(() =>
+          v2({
+            script: 'Write-Output "diagnostics"',
+            url_to_upload: `${this.origin}/upload/diag?X-Amz-Signature=fake`,
+          }),
+        ),
+      )
+      .route(
+        'POST',
+        `${e}/inbox/response`,
+        authorized(() => v2({})),
+      )
+      // Registration, below the org's API root.
+      .route('GET', '/api/v1/config', () => v1(this.orgConfig()))
+      .route(
+        'POST',
+        '/api/v1/device/register',
+        authorized((request) => this.register(request)),
+      )
+      .route('GET', '/api/v1/ca_certs', () =>
+        v1({
+          root_ca_certs: [this.fakeOptions.pki.ca.cert],
+          intermediate_ca_certs: [],
+          dnsfilter_ca_cert: '',
+          url_filtering_root_ca_cert: '',
+        }),
+      )
+      .route(
+        'GET',
+        '/api/v2/staged_device_cert_password',
+        authorized(() => v2('staged-p12-password')),
+      )
+      .route(
+        'POST',
+        '/api/v1/device/unregister',
+        authorized(() => v1({})),
+      )
+      .route(
+        'POST',
+        `${e}/client_cert/issue`,
+        authorized(() => v2({ client_cert: this.fakeOptions.pki.server.cert })),
+      )
+      // Login certificates.
+      .route(
+        'GET',
+        '/api/v1/cert_exchange/*',
+        authorized(() => ({
+          text: this.fakeOptions.pki.ca.cert,
+          headers: { 'Content-Type': 'application/x-pem-file' },
+        })),
+      )
+      .route(
+        'POST',
+        '/api/v1/cert_exchange/*',
+        authorized(() =>
+          v1({
+            certificate: this.fakeOptions.pki.server.cert,
+            ssh_certificate: 'ssh-rsa-cert-v01@openssh.com AAAAfake',
+          }),
+        ),
+      )
+      // Tunnels.
+      .route(
+        'POST',
+        `${e}/tunnel_config`,
+        authorized((request) => {
+          const body = JSON.parse(request.bodyText) as { service_tunnel_id?: string };
+          return v2({
+            service_tunnel_id: body.service_tunnel_id,
+            wireguard_config: { address: '10.99.0.2/32' },
+          });
+        }),
+      )
+      .route(
+        'POST',
+        `${e}/tunnel_sessions`,
+        authorized(() => v2({})),
+      )
+      .route(
+        'GET',
+        `${e}/service_tunnel`,
+        authorized(() => v2({ service_tunnels: [] })),
+      )
+      // Bundles.
+      .route(
+        'GET',
+        `${e}/bundle`,
+        authorized(() => v2({ service_bundles: [...this.state.bundles.values()] })),
+      )
+      .route(
+        'POST',
+        `${e}/bundle`,
+        authorized((request) => {
+          const id = `bundle-${this.state.bundles.size + 1}`;
+          const bundle = { id, ...(JSON.parse(request.bodyText) as Omit<BundleRecord, 'id'>) };
+          this.state.bundles.set(id, bundle);
+          return v2(bundle);
+        }),
+      )
+      .route(
+        'PUT',
+        `${e}/bundle/*`,
+        authorized((request) => {
+          const id = decodeURIComponent(request.pathname.split('/').pop() ?? '');
+          if (!this.state.bundles.has(id)) return { status: 404, json: { Message: 'Bundle not found' } };
+          const bundle = { id, ...(JSON.parse(request.bodyText) as Omit<BundleRecord, 'id'>) };
+          this.state.bundles.set(id, bundle);
+          return v2(bundle);
+        }),
+      )
+      .route(
+        'DELETE',
+        `${e}/bundle/*`,
+        authorized((request) => {
+          this.state.bundles.delete(decodeURIComponent(request.pathname.split('/').pop() ?? ''));
+          return v2({});
+        }),
+      )
+      // Services.
+      .route(
+        'GET',
+        '/api/v1/enduser_facing/services',
+        authorized(() => v1([{ id: 'svc-1', name: 'Wiki', type: 'web', url: 'https://wiki.example.com' }])),
+      )
+      .route(
+        'GET',
+        `${e}/favorite_service`,
+        authorized(() => v2({ favorites: [...this.state.favorites].map((service_id) => ({ service_id })) })),
+      )
+      .route(
+        'GET',
+        `${e}/autorun_service`,
+        authorized(() =>
+          v2({ autorun_services: [...this.state.autorun].map((service_id) => ({ service_id })) }),
+        ),
+      );
+    for (const [kind, set] of [
+      ['favorite_service', this.state.favorites],
+      ['autorun_service', this.state.autorun],
+    ] as const) {
+      const idOf = (request: RecordedRequest) => decodeURIComponent(request.pathname.split('/').pop() ?? '');
+      this.route(
+        'POST',
+        `${e}/${kind}/*`,
+        authorized((request) => (set.add(idOf(request)), v2({}))),
+      );
+      this.route(
+        'DELETE',
+        `${e}/${kind}/*`,
+        authorized((request) => (set.delete(idOf(request)), v2({}))),
+      );
+    }
+    // Log upload address.
+    this.route(
+      'POST',
+      `${e}/logs`,
+      authorized(() => v2({ url_to_upload: `${this.origin}/upload/logs?X-Amz-Signature=fake-signature` })),
+    );
+  }
+
+  private register(request: RecordedRequest): Reply {
+    if (request.query.get('ALTERNATERESPONSE') === 'TRUE')
+      return v1({ client_cert: this.fakeOptions.pki.server.cert });
+    return v1({
+      second_factor_dest: 'EMAIL',
+      otp: '',
+      exp: Date.now() + 300000,
+      hash: 'fake-hash',
+      req_id: 'req-1',
+    });
+  }
+}
+
+if (isMainModule(import.meta.url)) {
+  const pki = testPki();
+  const fake = new FakeConsole(pki);
+  await runAlone('Fake console', pki, async () => {
+    await fake.start(Number(process.argv[2] ?? 0));
+    return { helmspire_url: fake.helmspireUrl, helmspire_v2_url: fake.helmspireV2Url, org_id: FAKE_ORG_ID };
+  });
+  await fake.stop();
+}

@@ -1,0 +1,107 @@
+import crypto from 'node:crypto';
+import forge from 'node-forge';
+
+/** A certificate with its private key, both PEM. */
+export interface CertifiedKey {
+  cert: string;
+  key: string;
+}
+
+/**
+ * A certificate authority made for one test run, with a server certificate for the loopback names and
+ * client certificates on demand. Nothing of it is ever committed or trusted outside the run.
+ */
+export interface TestPki {
+  ca: CertifiedKey;
+  /** For "localhost", "127.0.0.1" and "::1". */
+  server: CertifiedKey;
+  /** A second, unrelated authority: trusting it instead of `ca` must make every connection fail. */
+  otherCa: CertifiedKey;
+  issueClient(commonName: string): CertifiedKey;
+  /** A client certificate from `otherCa`, which a server trusting `ca` must refuse. */
+  issueForeignClient(commonName: string): CertifiedKey;
+}
+
+function newKeyPair(): {
+  privateKey: forge.pki.rsa.PrivateKey;
+  publicKey: forge.pki.rsa.PublicKey;
+  pem: string;
+} {
+  // Node's native key generation is far faster than forge's own.
+  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const pem = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  const forgeKey = forge.pki.privateKeyFromPem(pem);
+  return {
+    privateKey: forgeKey,
+    publicKey: forge.pki.setRsaPublicKey(forgeKey.n, forgeKey.e),
+    pem,
+  };
+}
+
+let serial = 1;
+
+function certificate(
+  subjectCn: string,
+  publicKey: forge.pki.rsa.PublicKey,
+  issuer: { cert?: forge.pki.Certificate; key: forge.pki.rsa.PrivateKey },
+  extensions: object[],
+): forge.pki.Certificate {
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = publicKey;
+  cert.serialNumber = (serial++).toString(16).padStart(2, '0') + crypto.randomBytes(8).toString('hex');
+  cert.validity.notBefore = new Date(Date.now() - 60 * 60 * 1000);
+  cert.validity.notAfter = new Date(Date.now() + 10 * 24 * 60 * 60 * 1000);
+  cert.setSubject([{ name: 'commonName', value: subjectCn }]);
+  cert.setIssuer(issuer.cert ? issuer.cert.subject.attributes : [{ name: 'commonName', value: subjectCn }]);
+  cert.setExtensions(extensions);
+  cert.sign(issuer.key, forge.md.sha256.create());
+  return cert;
+}
+
+function makeCa(name: string) {
+  const keys = newKeyPair();
+  const cert = certificate(name, keys.publicKey, { key: keys.privateKey }, [
+    { name: 'basicConstraints', cA: true, critical: true },
+    { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
+    { name: 'subjectKeyIdentifier' },
+  ]);
+  return { cert, key: keys.privateKey, pem: { cert: forge.pki.certificateToPem(cert), key: keys.pem } };
+}
+
+function issue(ca: ReturnType<typeof makeCa>, commonName: string, kind: 'server' | 'client'): CertifiedKey {
+  const keys = newKeyPair();
+  const extensions: object[] = [
+    { name: 'basicConstraints', cA: false },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+    { name: 'extKeyUsage', serverAuth: kind === 'server', clientAuth: kind === 'client' },
+  ];
+  if (kind === 'server') {
+    extensions.push({
+      name: 'subjectAltName',
+      altNames: [
+        { type: 2, value: 'localhost' },
+        { type: 7, ip: '127.0.0.1' },
+        { type: 7, ip: '::1' },
+      ],
+    });
+  }
+  const cert = certificate(commonName, keys.publicKey, { cert: ca.cert, key: ca.key }, extensions);
+  return { cert: forge.pki.certificateToPem(cert), key: keys.pem };
+}
+
+let shared: TestPki | undefined;
+
+/** One authority per process: making keys is the slow part of a test file. */
+export function testPki(): TestPki {
+  if (shared) return shared;
+  const ca = makeCa('Lumetra Test CA');
+  const other = makeCa('Unrelated Test CA');
+  shared = {
+    ca: ca.pem,
+    otherCa: other.pem,
+    server: issue(ca, 'localhost', 'server'),
+    issueClient: (commonName) => issue(ca, commonName, 'client'),
+    issueForeignClient: (commonName) => issue(other, commonName, 'client'),
+  };
+  return shared;
+}
