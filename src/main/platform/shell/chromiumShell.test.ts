@@ -1,0 +1,235 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RequestRegistry } from '../../core/channel/requestRegistry';
+import { systemClock } from '../clock';
+import { ProcessCommandRunner } from '../commandRunner';
+import { REFUSED_CALL } from './chromium/chromiumWindows';
+import { ChromiumShell } from './chromiumShell';
+import type { ShellWindow } from './shellWindows';
+
+// One headless browser for the whole file, serving a small page folder made here.
+let root: string;
+let shell: ChromiumShell;
+// Chromium ends with its last window: this one stays open so the tests share one browser.
+let keeper: ShellWindow;
+const opened: string[][] = [];
+
+const INDEX = `<!doctype html><html><head><title>main</title></head><body>
+<a id="outside" href="https://example.com/docs">docs</a>
+<a id="outside-blank" href="https://example.com/blank" target="_blank">blank</a>
+<a id="inside" href="other.html#/x">other</a>
+</body></html>`;
+
+// Frames inside an app page that call the shell's binding directly: one of the app's own origin (not a
+// top-level page), one of an opaque origin (sandboxed), one of a data address.
+const FRAME_SCRIPT = (name: string) => `<script>
+  const send = window.__orvaneShellSend;
+  Promise.resolve(typeof send === 'function' ? send({ kind: 'invoke', channel: 'test.echo', args: ['x'] }) : 'no binding')
+    .then((reply) => parent.postMessage({ frame: '${name}', reply }, '*'));
+</script>`;
+const FRAMED = `<!doctype html><html><body>
+<script>window.answers = {}; addEventListener('message', (event) => (window.answers[event.data.frame] = event.data.reply));</script>
+<iframe srcdoc="${FRAME_SCRIPT('same-origin')}"></iframe>
+<iframe sandbox="allow-scripts" srcdoc="${FRAME_SCRIPT('opaque')}"></iframe>
+<iframe src="data:text/html,${encodeURIComponent(FRAME_SCRIPT('data'))}"></iframe>
+</body></html>`;
+
+function pageOf(window: ShellWindow): Page {
+  return (window as unknown as { page: Page }).page;
+}
+
+async function openWindow(pageFile = 'index.html', route = '/'): Promise<ShellWindow> {
+  const window = await shell.windows.create({ show: true });
+  await window.loadPage(pageFile, route);
+  return window;
+}
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-shell-'));
+  const pages = path.join(root, 'pages');
+  fs.mkdirSync(pages);
+  fs.writeFileSync(path.join(pages, 'index.html'), INDEX);
+  fs.writeFileSync(path.join(pages, 'other.html'), '<!doctype html><title>other</title>');
+  fs.writeFileSync(path.join(pages, 'framed.html'), FRAMED);
+  const registry = new RequestRegistry();
+  registry.register('test.echo', (value) => ({ echoed: value }));
+  registry.register('test.throws', () => {
+    throw new TypeError('boom');
+  });
+  registry.register('test.failsWithText', () => Promise.reject('Error saving configuration'));
+  registry.register('test.nothing', () => undefined);
+  const home = path.join(root, 'home');
+  shell = new ChromiumShell({
+    name: 'VXQ App',
+    version: '1.2.3',
+    paths: {
+      home,
+      userData: path.join(root, 'data'),
+      logs: path.join(root, 'logs'),
+      temp: root,
+      exe: '/bin/true',
+    },
+    pagesDir: pages,
+    headless: true,
+    dispatcher: registry,
+    isDevBuild: false,
+    argv: ['app'],
+    workingDirectory: root,
+    launchCommand: { command: '/bin/true', args: [] },
+    env: { ...process.env, HOME: home },
+    runner: new ProcessCommandRunner(),
+    clock: systemClock,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    exit: () => {},
+    launch: async (command, args) => {
+      opened.push([command, ...args]);
+    },
+  });
+  keeper = await shell.windows.create({});
+});
+
+afterAll(async () => {
+  await keeper?.destroy();
+  await shell?.windows.shutDown();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('ChromiumShell bridge', () => {
+  it('answers a page request and gives every failure to the page as its text alone', async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    const outcome = (channel: string, ...args: unknown[]) =>
+      page.evaluate(
+        ([name, values]) =>
+          (window as any).bridge.ipc.invoke(name, ...values).then(
+            (value: unknown) => ({ value }),
+            (error: Error) => ({
+              error: error.message,
+              stackHasMainPaths: String(error.stack).includes('/src/main/'),
+            }),
+          ),
+        [channel, args] as const,
+      );
+
+    expect(await outcome('test.echo', { id: 'svc-1', tags: ['a'] })).toEqual({
+      value: { echoed: { id: 'svc-1', tags: ['a'] } },
+    });
+    expect(await outcome('test.nothing')).toEqual({});
+    expect(await outcome('test.throws')).toEqual({ error: 'TypeError: boom', stackHasMainPaths: false });
+    expect(await outcome('test.failsWithText')).toEqual({
+      error: 'Error saving configuration',
+      stackHasMainPaths: false,
+    });
+    expect(await outcome('no.such')).toMatchObject({ error: "No handler registered for 'no.such'" });
+    expect(await page.evaluate(() => (window as any).bridge.os.platform)).toBe('linux');
+    await window.destroy();
+  });
+
+  it('pushes to the page of one window only', async () => {
+    const first = await openWindow();
+    const second = await openWindow();
+    const listen = (window: ShellWindow) =>
+      pageOf(window).evaluate(() => {
+        (window as any).heard = [];
+        (window as any).bridge.ipc.on('test.push', (...values: unknown[]) =>
+          (window as any).heard.push(values),
+        );
+      });
+    await listen(first);
+    await listen(second);
+    first.sendMessage('test.push', { n: 1 }, 'two');
+    await first.destroy();
+    first.sendMessage('test.push', 'after destroy');
+    second.sendMessage('test.push', 'second only');
+
+    await expect.poll(() => pageOf(second).evaluate(() => (window as any).heard)).toEqual([['second only']]);
+    await second.destroy();
+  });
+
+  it('refuses calls from frames inside an app page, of its own origin or another', async () => {
+    const window = await openWindow('framed.html');
+    const refused = { ok: false, error: REFUSED_CALL };
+    await expect
+      .poll(() => pageOf(window).evaluate(() => (window as any).answers))
+      .toEqual({
+        'same-origin': refused,
+        opaque: expect.toBeOneOf([refused, 'no binding']),
+        data: expect.toBeOneOf([refused, 'no binding']),
+      });
+    await window.destroy();
+  });
+
+  it('keeps the app in its window when a page links or navigates to an outside address', async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    const pagesBefore = page.context().pages().length;
+    opened.length = 0;
+
+    await page.click('#outside');
+    await page.click('#outside-blank');
+    await page.evaluate(() => (globalThis as any).open('https://example.com/popup'));
+    await page.evaluate(() => {
+      location.href = 'https://example.com/scripted';
+    });
+    await page.waitForTimeout(300);
+
+    expect(page.url()).toBe('https://orvaneapp.invalid/index.html#/');
+    expect(page.context().pages().length).toBe(pagesBefore);
+    expect(opened).toEqual([
+      ['xdg-open', 'https://example.com/docs'],
+      ['xdg-open', 'https://example.com/blank'],
+      ['xdg-open', 'https://example.com/popup'],
+    ]);
+    // The page's own links to other app pages still work.
+    await Promise.all([page.waitForURL('**/other.html#/x'), page.click('#inside')]);
+    await window.destroy();
+  });
+});
+
+describe('ChromiumShell windows', () => {
+  it('reports the page address, and fails a load of a missing or outside page', async () => {
+    const window = await shell.windows.create({});
+    expect(window.getUrl()).toBe('');
+    await window.loadPage('index.html', '/app/services/list?running=true', { isStartup: 'true' });
+    expect(window.getUrl()).toBe(
+      'https://orvaneapp.invalid/index.html?isStartup=true#/app/services/list?running=true',
+    );
+    await expect(window.loadPage('missing.html')).rejects.toThrow('status 404');
+    await expect(window.loadPage('../index.html')).rejects.toThrow('Not a page file');
+    await window.destroy();
+  });
+
+  it('keeps a window whose close a listener cancels, page and all, and closes it otherwise', async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    await page.evaluate(() => ((window as any).state = 'kept'));
+    let cancel = true;
+    const closes: string[] = [];
+    window.on('close', (event) => {
+      closes.push('close');
+      if (cancel) event.preventDefault();
+    });
+    window.on('closed', () => closes.push('closed'));
+
+    // As the user closing the window does it: the browser asks the page first.
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => closes).toEqual(['close']);
+    expect(window.isDestroyed()).toBe(false);
+    expect(await page.evaluate(() => (window as any).state)).toBe('kept');
+
+    cancel = false;
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => closes).toEqual(['close', 'close', 'closed']);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('keeps the minimum size when asked for a smaller one', async () => {
+    const window = await shell.windows.create({ show: true, minWidth: 800, minHeight: 600 });
+    await window.setBounds({ x: 10, y: 20, width: 500, height: 700 });
+    expect(await window.getBounds()).toEqual({ x: 10, y: 20, width: 800, height: 700 });
+    await window.destroy();
+  });
+});
