@@ -30,7 +30,7 @@ export const ADMIN_SERVICE_START_COMMANDS: Readonly<Record<PlatformName, string>
 });
 
 // Not in the dictionary yet: until it is, the text shows as its key.
-const UNREADABLE_ANSWER = 'orvaneAdminServiceUnreadableAnswer' as string as StringKey;
+export const UNREADABLE_ANSWER = 'orvaneAdminServiceUnreadableAnswer' as string as StringKey;
 
 /** The payload of every event from the admin service: the answer, or the failure in the service's own form. */
 export interface AdminReply {
@@ -41,6 +41,15 @@ export interface AdminReply {
 /** The proxy answer for an address, or for the default one without it. */
 export interface ProxyLookup {
   getProxy(url?: string): Promise<string>;
+}
+
+/** The proxy answer to hand the service, or nothing when it cannot be had: the service then goes without. */
+export async function proxyFor(lookup: ProxyLookup, url?: string): Promise<string | undefined> {
+  try {
+    return await lookup.getProxy(url);
+  } catch {
+    return undefined;
+  }
 }
 
 export interface AdminIpcClientOptions {
@@ -161,12 +170,7 @@ export class AdminIpcClient {
 
   /** Succeeds when the service answers; the proxy for the default address goes with it when it can be had. */
   async ping(): Promise<void> {
-    let proxy: string | undefined;
-    try {
-      proxy = await this.options.proxy.getProxy();
-    } catch {
-      proxy = undefined;
-    }
+    const proxy = await proxyFor(this.options.proxy);
     await this.sendMessage(PING, proxy === undefined ? {} : { proxy });
   }
 
