@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { CommandRunner } from '../../commandRunner';
+import { LinuxOs } from './linuxOs';
+
+function osWith(dbusCode: number | 'missing') {
+  const launched: string[][] = [];
+  const ran: string[][] = [];
+  const runner: CommandRunner = {
+    run: async (command, args) => {
+      ran.push([command, ...args]);
+      if (dbusCode === 'missing') throw new Error('spawn dbus-send ENOENT');
+      return { code: dbusCode, stdout: '', stderr: '' };
+    },
+  };
+  const os = new LinuxOs({
+    runner,
+    launch: async (command, args) => void launched.push([command, ...args]),
+  });
+  return { os, launched, ran };
+}
+
+describe('LinuxOs', () => {
+  it.each(['https://Example.com/a?b', 'HTTP://example.com'])(
+    'hands the web address %s to xdg-open',
+    async (address) => {
+      const { os, launched } = osWith(0);
+      await os.openExternal(address);
+      expect(launched).toEqual([['xdg-open', address]]);
+    },
+  );
+
+  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/etc/passwd', '--help', 'ftp://x'])(
+    'refuses %s without starting anything',
+    async (address) => {
+      const { os, launched } = osWith(0);
+      await expect(os.openExternal(address)).rejects.toThrow('Not a web address');
+      expect(launched).toEqual([]);
+    },
+  );
+
+  it('reveals an item through the file manager, with commas kept inside the one item', async () => {
+    const { os, launched, ran } = osWith(0);
+    await os.showItemInFolder('/home/u/logs,old/main.log');
+    expect(ran[0]).toContain('array:string:file:///home/u/logs%2Cold/main.log');
+    expect(launched).toEqual([]);
+  });
+
+  it.each([1, 'missing' as const])(
+    'opens the containing folder, never the item, when the file manager cannot (%s)',
+    async (code) => {
+      const { os, launched } = osWith(code);
+      await os.showItemInFolder('/home/u/.kube/config.sh');
+      expect(launched).toEqual([['xdg-open', '/home/u/.kube']]);
+    },
+  );
+
+  it('refuses a relative path', async () => {
+    await expect(osWith(0).os.showItemInFolder('logs/main.log')).rejects.toThrow('Not an absolute path');
+  });
+});
