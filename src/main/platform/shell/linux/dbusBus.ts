@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { Message, sessionBus, type MessageBus } from 'dbus-next';
+import { Message, MessageType, sessionBus, type MessageBus } from 'dbus-next';
 import type { Logger } from '../../../core/logger/logger';
 
 export type BusKind = 'session' | 'system';
@@ -200,4 +200,47 @@ export class DbusBuses {
       return undefined;
     }
   }
+}
+
+export interface SignalSource {
+  /** The well-known name of the service that sends the signal. */
+  sender: string;
+  path: string;
+  interface: string;
+  member: string;
+}
+
+/**
+ * Hears one signal of one service. Any program on a bus may send a signal of any name, so a signal
+ * counts only when it comes from the service's current owner.
+ */
+export async function subscribeSignal(
+  bus: MessageBus,
+  source: SignalSource,
+  handler: (body: any[]) => void,
+): Promise<void> {
+  bus.on('message', (message: Message) => {
+    if (message.type !== MessageType.SIGNAL) return;
+    if (
+      message.path !== source.path ||
+      message.interface !== source.interface ||
+      message.member !== source.member
+    ) {
+      return;
+    }
+    void nameOwner(bus, source.sender).then((owner) => {
+      if (owner !== undefined && owner === message.sender) handler(message.body);
+    });
+  });
+  await addMatch(
+    bus,
+    `type='signal',sender='${source.sender}',path='${source.path}',interface='${source.interface}',member='${source.member}'`,
+  );
+}
+
+/** Whether a service runs now or the bus can start it on demand. */
+export async function serviceAvailable(bus: MessageBus, name: string): Promise<boolean> {
+  if (await nameHasOwner(bus, name)) return true;
+  const [activatable] = await busCall(bus, 'ListActivatableNames', '', []);
+  return Array.isArray(activatable) && activatable.includes(name);
 }
