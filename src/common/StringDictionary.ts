@@ -709,4 +709,7 @@ export const StringDictionary = Object.freeze({
   testDriveErrorDescription: 'Test Drive Override is enabled on this device.',
   testDriveSuccessDescription: 'Test Drive Override is disabled on this device.',
   sessionStatus: 'Session Status',
+
+  // Keys of the app's own, for failures that had no text: an unreadable answer of the admin service.
+  orvaneAdminServiceUnreadableAnswer: 'The VXQ Admin Service sent an answer that could not be read.',
 });

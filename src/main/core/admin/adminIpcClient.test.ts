@@ -19,7 +19,7 @@ const CONNECTION_TIMEOUT =
 const TIMEOUT = 'VXQ Admin Service timeout.';
 const COULD_NOT_START =
   'Error: Could not start orvaneapp-admin daemon. Please ensure localhost port 8118 and 8119 is available.';
-const UNREADABLE = 'orvane-localization:orvaneAdminServiceUnreadableAnswer';
+const UNREADABLE = 'The VXQ Admin Service sent an answer that could not be read.';
 
 let dir: string;
 let userData: string;

@@ -29,8 +29,7 @@ export const ADMIN_SERVICE_START_COMMANDS: Readonly<Record<PlatformName, string>
   linux: 'systemctl start orvaneapp-admin',
 });
 
-// Not in the dictionary yet: until it is, the text shows as its key.
-export const UNREADABLE_ANSWER = 'orvaneAdminServiceUnreadableAnswer' as string as StringKey;
+export const UNREADABLE_ANSWER: StringKey = 'orvaneAdminServiceUnreadableAnswer';
 
 /** The payload of every event from the admin service: the answer, or the failure in the service's own form. */
 export interface AdminReply {

@@ -250,7 +250,7 @@ describe('each message goes out with its payload and gives its answer', () => {
   it('refuses a certificate answer that is not a list, rather than handing it on to be stored', async () => {
     service.answer('certificate.installSystemCertificates', { data: { cn: 'x' } });
     await expect(messages().installSystemCertificate('https://hs.example.com', 'org-1')).rejects.toBe(
-      'orvane-localization:orvaneAdminServiceUnreadableAnswer',
+      'The VXQ Admin Service sent an answer that could not be read.',
     );
   });
 
