@@ -1,6 +1,9 @@
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestRegistry } from '../../core/channel/requestRegistry';
@@ -9,6 +12,9 @@ import { ProcessCommandRunner } from '../commandRunner';
 import { REFUSED_CALL } from './chromium/chromiumWindows';
 import { ChromiumShell } from './chromiumShell';
 import type { ShellWindow } from './shellWindows';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 // One headless browser for the whole file, serving a small page folder made here.
 let root: string;
@@ -231,5 +237,33 @@ describe('ChromiumShell windows', () => {
     await window.setBounds({ x: 10, y: 20, width: 500, height: 700 });
     expect(await window.getBounds()).toEqual({ x: 10, y: 20, width: 800, height: 700 });
     await window.destroy();
+  });
+});
+
+describe('ChromiumShell app lifetime', () => {
+  it("hands a second launch's arguments to the first instance, and the second learns to quit", async () => {
+    expect(await shell.app.requestSingleInstanceLock()).toBe(true);
+    const heard = new Promise<[string[], string]>((resolve) =>
+      shell.app.on('second-instance', (argv, workingDirectory) => resolve([argv, workingDirectory])),
+    );
+    // A separate process, as a second launch of the app is.
+    const script = path.join(root, 'second.ts');
+    fs.writeFileSync(
+      script,
+      `import { SingleInstanceLock } from ${JSON.stringify(path.join(here, 'linux', 'singleInstanceLock'))};
+const lock = new SingleInstanceLock({ folder: ${JSON.stringify(path.join(root, 'data', 'instance'))} }, () => {});
+lock.acquire({ argv: process.argv.slice(2), workingDirectory: process.cwd() }).then((got) => console.log(got ? 'holder' : 'handed over'));
+`,
+    );
+    const output = await new Promise<string>((resolve, reject) =>
+      execFile(
+        process.execPath,
+        ['--import', tsxLoader, script, '--x', 'orvane://services'],
+        { cwd: root },
+        (error, stdout) => (error ? reject(error) : resolve(stdout)),
+      ),
+    );
+    expect(output.trim()).toBe('handed over');
+    expect(await heard).toEqual([['--x', 'orvane://services'], root]);
   });
 });

@@ -82,7 +82,7 @@ export class ChromiumShell implements Shell {
       this.app.emit('second-instance', handOver.argv, handOver.workingDirectory),
     );
     this.windows = new ChromiumWindows({
-      executablePath: findChromium(options.chromiumPath, env),
+      executablePath: () => findChromium(options.chromiumPath, env),
       profileDir: path.join(paths.userData, 'browser'),
       pagesDir: options.pagesDir,
       headless: options.headless,

@@ -33,7 +33,8 @@ export interface ShellLog {
 }
 
 export interface ChromiumWindowsOptions {
-  executablePath: string;
+  /** Finds the Chromium program; asked when the browser starts, so a missing one fails the first window. */
+  executablePath: () => string;
   /** The browser profile: the pages' own storage survives restarts in it. */
   profileDir: string;
   /** The built page files, served under the app origin. */
@@ -194,7 +195,7 @@ export class ChromiumWindows implements ShellWindows {
     const script = await pageBridgeScript(config);
     const runsAsRoot = process.getuid?.() === 0;
     const context = await chromium.launchPersistentContext(options.profileDir, {
-      executablePath: options.executablePath,
+      executablePath: options.executablePath(),
       headless: options.headless,
       viewport: null,
       // Chromium's sandbox refuses to run as root; Playwright then passes --no-sandbox.
