@@ -26,7 +26,9 @@ export function consoleClientDeps(setup: ConsoleClientSetup) {
   const org = { ...setup.org };
   const config = { getValue: (key: string) => org[key] };
   const clock = new ScaledClock();
-  const logger = setup.logger ?? new MemoryLogger();
+  // Lines go to the given logger when there is one, else to a memory logger the test can read.
+  const memory = new MemoryLogger();
+  const logger = setup.logger ?? memory;
   const dispatchers = new ProxyDispatchers({
     resolver: setup.resolver ?? { resolveProxy: async () => 'DIRECT' },
     logger,
@@ -41,5 +43,5 @@ export function consoleClientDeps(setup: ConsoleClientSetup) {
     sender: new RetrySender({ logger, clock }),
     dispatchers,
   };
-  return { deps, org, tokens, clock, logger, dispatchers, client: new ApiClient(deps) };
+  return { deps, org, tokens, clock, logger: memory, dispatchers, client: new ApiClient(deps) };
 }

@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LocalApiServer } from './localApiServer';
+import { MemoryLogger } from './logger/memoryLogger';
+
+const servers: LocalApiServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.splice(0).map((server) => server.close()));
+});
+
+function start(getProxy: (url?: string) => Promise<string>, portFile?: string) {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'local-api-'));
+  const logger = new MemoryLogger();
+  const server = new LocalApiServer({
+    proxyHttp: { getProxy },
+    portFile: portFile ?? path.join(folder, 'api-server.txt'),
+    logger,
+  });
+  servers.push(server);
+  server.init();
+  return { server, logger, portFile: portFile ?? path.join(folder, 'api-server.txt') };
+}
+
+/** A local program: reads the port file and asks on localhost. */
+async function ask(portFile: string, requestPath: string): Promise<{ status: number; body: string }> {
+  const port = Number(fs.readFileSync(portFile, 'utf8'));
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: 'localhost', port, path: requestPath }, (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('local API server', () => {
+  it('answers the resolver text for a URL, which it passes on as it came', async () => {
+    const asked: (string | undefined)[] = [];
+    const { server, portFile, logger } = start(async (url) => {
+      asked.push(url);
+      return 'PROXY proxy.corp:3128; DIRECT';
+    });
+    const port = await server.whenStarted();
+    expect(fs.readFileSync(portFile, 'utf8')).toBe(String(port));
+    expect(logger.has('info', `Starting API server on :${port}`)).toBe(true);
+
+    const answer = await ask(
+      portFile,
+      `/api/v1/get-proxy?url=${encodeURIComponent('https://a.example/x?y=1')}`,
+    );
+    expect(answer).toEqual({ status: 200, body: JSON.stringify({ data: 'PROXY proxy.corp:3128; DIRECT' }) });
+    expect(asked).toEqual(['https://a.example/x?y=1']);
+  });
+
+  it.each([
+    [
+      'no query',
+      '/api/v1/get-proxy',
+      500,
+      { error: 'Endpoint requires a valid URL as a queryparam ?url={url}' },
+    ],
+    [
+      'an empty url',
+      '/api/v1/get-proxy?url=',
+      500,
+      { error: 'Endpoint requires a valid URL as a queryparam ?url={url}' },
+    ],
+    [
+      'a failing lookup',
+      '/api/v1/get-proxy?url=https%3A%2F%2Ffail.example',
+      500,
+      { error: 'Error: Could not lookup proxy for url.' },
+    ],
+  ])('answers %s with its error', async (_name, requestPath, status, body) => {
+    const { server, portFile } = start(async (url) => {
+      if (url?.includes('fail')) throw new Error('resolver down');
+      return 'DIRECT';
+    });
+    await server.whenStarted();
+    expect(await ask(portFile, requestPath)).toEqual({ status, body: JSON.stringify(body) });
+  });
+
+  it('gives any other request the ordinary not-found answer', async () => {
+    const { server, portFile } = start(async () => 'DIRECT');
+    await server.whenStarted();
+    expect((await ask(portFile, '/api/v1/other')).status).toBe(404);
+  });
+
+  it('rewrites the port file with the latest port at every start', async () => {
+    const first = start(async () => 'DIRECT');
+    const firstPort = await first.server.whenStarted();
+    const second = start(async () => 'DIRECT', first.portFile);
+    const secondPort = await second.server.whenStarted();
+    expect(secondPort).not.toBe(firstPort);
+    expect(fs.readFileSync(first.portFile, 'utf8')).toBe(String(secondPort));
+  });
+
+  it('listens on the loopback interface only', async () => {
+    const { server } = start(async () => 'DIRECT');
+    await server.whenStarted();
+    const address = (server as unknown as { server: http.Server }).server.address();
+    expect(typeof address === 'object' && address && ['127.0.0.1', '::1'].includes(address.address)).toBe(
+      true,
+    );
+  });
+
+  it('keeps serving when the port file cannot be written', async () => {
+    const { server, logger } = start(async () => 'DIRECT', '/nonexistent-folder/api-server.txt');
+    const port = await server.whenStarted();
+    expect(port).toBeGreaterThan(0);
+    expect(logger.has('error', 'Could not write api-server.txt.')).toBe(true);
+  });
+});

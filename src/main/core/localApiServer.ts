@@ -1,0 +1,101 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { ProxyHttp } from './api/proxyHttp';
+import type { Logger } from './logger/logger';
+
+export interface LocalApiServerOptions {
+  proxyHttp: Pick<ProxyHttp, 'getProxy'>;
+  /** The port file, "api-server.txt" in the user's data folder. */
+  portFile: string;
+  logger: Logger;
+}
+
+const ROUTE = '/api/v1/get-proxy';
+const LOOKUP_FAILED = 'Error: Could not lookup proxy for url.';
+const URL_REQUIRED = 'Endpoint requires a valid URL as a queryparam ?url={url}';
+
+function answer(response: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+/**
+ * Tells local programs which proxy the system would use for a URL. It listens on the loopback interface
+ * only, on a port chosen afresh at every start and written to the port file.
+ */
+export class LocalApiServer {
+  private server: http.Server | undefined;
+  private started: Promise<number | undefined> | undefined;
+
+  constructor(private readonly options: LocalApiServerOptions) {}
+
+  /** Returns at once; the port is chosen and the file written shortly after. */
+  init(): void {
+    this.started = this.start();
+  }
+
+  /** The port once listening, or nothing when the server could not start. */
+  whenStarted(): Promise<number | undefined> {
+    return this.started ?? Promise.resolve(undefined);
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = undefined;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  private async start(): Promise<number | undefined> {
+    const { logger, portFile } = this.options;
+    const server = http.createServer((request, response) => void this.serve(request, response));
+    let port: number;
+    try {
+      // Port 0 lets the system pick a free port at the moment of listening, so no other program can take it in between.
+      port = await new Promise<number>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, 'localhost', () => {
+          server.off('error', reject);
+          resolve((server.address() as AddressInfo).port);
+        });
+      });
+    } catch (error) {
+      logger.error('Unable to get port', error);
+      return undefined;
+    }
+    this.server = server;
+    logger.info(`Starting API server on :${port}`);
+    try {
+      await fs.writeFile(portFile, String(port), 'utf8');
+    } catch (error) {
+      logger.error('Could not write api-server.txt.', error);
+    }
+    return port;
+  }
+
+  private async serve(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
+    const requestUrl = new URL(request.url ?? '/', 'http://localhost');
+    if (request.method !== 'GET' || requestUrl.pathname !== ROUTE) {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Not Found');
+      return;
+    }
+    const url = requestUrl.searchParams.get('url');
+    if (!url) {
+      answer(response, 500, { error: URL_REQUIRED });
+      return;
+    }
+    try {
+      answer(response, 200, { data: await this.options.proxyHttp.getProxy(url) });
+    } catch (error) {
+      this.options.logger.error(`Could not lookup proxy for ${url}`, error);
+      answer(response, 500, { error: LOOKUP_FAILED });
+    }
+  }
+}
