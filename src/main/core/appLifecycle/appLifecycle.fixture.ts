@@ -1,0 +1,225 @@
+import { systemClock } from '../../platform/clock';
+import { FakeShell } from '../../platform/shell/fake/fakeShell';
+import { pageAddress } from '../../platform/shell/pageAddress';
+import type { MessageBoxOptions } from '../../platform/shell/shellDialogs';
+import { ShellEventEmitter } from '../../platform/shell/shellEvents';
+import type { PowerEvents } from '../../platform/shell/shellPower';
+import { MemoryLogger } from '../logger/memoryLogger';
+import { createPlatformTests, type PlatformName } from '../platformTests';
+import { urlUtils } from '../scheme/urlUtils';
+import { AppLifecycle } from './appLifecycle';
+import type { AppLifecycleDeps, LifecycleMainView } from './lifecycleCollaborators';
+
+export interface Call {
+  name: string;
+  args: unknown[];
+}
+
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+}
+
+function deferred(): Deferred {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Lets every pending promise chain run to its next real wait. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+export const USER_DATA = '/data/orvaneapp';
+
+/**
+ * `AppLifecycle` with a fake of every collaborator. Every call lands in one ordered list; a test makes
+ * an operation fail (`fail`), or wait until released (`hold`), by its "component.method" name.
+ */
+export class LifecycleHarness {
+  readonly calls: Call[] = [];
+  readonly failures = new Map<string, unknown>();
+  private readonly holds = new Map<string, Deferred>();
+  readonly shell = new FakeShell({ version: '3.2.1' });
+  readonly power = new ShellEventEmitter<PowerEvents>();
+  readonly logger = new MemoryLogger();
+  readonly quitState = { appIsQuitting: true };
+  readonly dialogBoxes: MessageBoxOptions[] = [];
+  /** The button that the fatal dialog is answered with; undefined leaves it open. */
+  dialogResponse: number | undefined;
+  globals: Record<string, unknown> = {};
+  mdm: Record<string, unknown> = {};
+  reportingToken: string | undefined = 'reporting-token-1';
+  zeroTouchDue: unknown = false;
+  transferPending = false;
+  location = '';
+  private disconnectHandler: (() => void) | undefined;
+  private recovery: Deferred | undefined;
+  readonly mainView: LifecycleMainView & { hasInit: boolean };
+  readonly lifecycle: AppLifecycle;
+
+  constructor(platform: PlatformName = 'linux') {
+    const op =
+      (name: string, answer: () => unknown = () => undefined) =>
+      async (...args: unknown[]): Promise<never> => {
+        this.record(name, args);
+        await this.holds.get(name)?.promise;
+        if (this.failures.has(name)) throw this.failures.get(name);
+        return answer() as never;
+      };
+    const syncOp =
+      (name: string, answer: () => unknown = () => undefined) =>
+      (...args: unknown[]): never => {
+        this.record(name, args);
+        return answer() as never;
+      };
+
+    this.mainView = {
+      hasInit: false,
+      init: () => {
+        this.record('mainView.init', []);
+        this.mainView.hasInit = true;
+      },
+      open: async (pageFile, route, query) => {
+        this.record('mainView.open', [pageFile, route, query]);
+        await this.holds.get('mainView.open')?.promise;
+        this.location = pageAddress(pageFile, route, query);
+      },
+      navigateTo: syncOp('mainView.navigateTo'),
+      show: syncOp('mainView.show'),
+      hide: syncOp('mainView.hide'),
+      getLocation: () => this.location,
+      sendMessage: syncOp('mainView.sendMessage'),
+    };
+
+    const deps: AppLifecycleDeps = {
+      shell: {
+        app: this.shell.app,
+        dialogs: {
+          showMessageBox: async (options) => {
+            this.record('dialogs.showMessageBox', [options]);
+            this.dialogBoxes.push(options);
+            if (this.dialogResponse === undefined) return new Promise(() => {});
+            return { response: this.dialogResponse };
+          },
+        },
+        power: this.power,
+      },
+      quitState: this.quitState,
+      loginShellPath: { adopt: op('loginShellPath.adopt') },
+      mainView: this.mainView,
+      searchView: { init: syncOp('searchView.init') },
+      tray: { init: op('tray.init') },
+      system: {
+        registerSearchKeyboardShortcut: syncOp('system.registerSearchKeyboardShortcut'),
+        setStartAtBoot: op('system.setStartAtBoot', () => undefined),
+        quit: op('system.quit'),
+        restart: op('system.restart'),
+      },
+      config: {
+        init: syncOp('config.init'),
+        getGlobalValue: (key) => this.globals[key],
+        setGlobalValue: (key, value) => {
+          this.record('config.setGlobalValue', [key, value]);
+          this.globals[key] = value;
+        },
+      },
+      mdmConfig: { init: syncOp('mdmConfig.init'), getValue: (key) => this.mdm[key] },
+      bundleConfig: { init: op('bundleConfig.init') },
+      serviceConfig: { init: op('serviceConfig.init') },
+      tokenStore: { init: op('tokenStore.init'), getActiveReportingToken: () => this.reportingToken },
+      adminIpcClient: {
+        init: op('adminIpcClient.init'),
+        sendMessage: op('adminIpcClient.sendMessage'),
+        onDisconnect: (handler) => {
+          this.record('adminIpcClient.onDisconnect', []);
+          this.disconnectHandler = handler;
+        },
+        initAdminServerError: () => {
+          this.record('adminIpcClient.initAdminServerError', []);
+          this.recovery ??= deferred();
+          return this.recovery.promise;
+        },
+      },
+      adminMessages: {
+        sendConfiguration: op('adminMessages.sendConfiguration'),
+        sendReportingToken: op('adminMessages.sendReportingToken'),
+        createLoginCertSymlink: op('adminMessages.createLoginCertSymlink'),
+      },
+      sshConfigWriter: { init: op('sshConfigWriter.init') },
+      kubeConfigWriters: [{ init: op('kubeConfigMerger.init') }, { init: op('kubeConfigOverwriter.init') }],
+      zeroTouch: {
+        doV2Transfer: op('zeroTouch.doV2Transfer'),
+        init: op('zeroTouch.init', () => this.zeroTouchDue),
+      },
+      v2Transfer: { shouldTransfer: syncOp('v2Transfer.shouldTransfer', () => this.transferPending) },
+      stateManager: {
+        init: op('stateManager.init'),
+        doAutorun: op('stateManager.doAutorun'),
+        autoLoginTrigger: op('stateManager.autoLoginTrigger'),
+      },
+      tunnelData: { startWireguard: op('tunnelData.startWireguard'), stopAll: op('tunnelData.stopAll') },
+      periodicJobs: { init: syncOp('periodicJobs.init') },
+      messageDaemon: { init: op('messageDaemon.init') },
+      localApiServer: { init: syncOp('localApiServer.init') },
+      caRenewalCheck: { run: op('caRenewalCheck.run') },
+      autoUpdate: { init: op('autoUpdate.init') },
+      urlUtils,
+      schemeRegistration: { set: op('schemeRegistration.set') },
+      dtv: { run: syncOp('dtv.run') },
+      logger: this.logger,
+      clock: systemClock,
+      random: () => 0.5,
+      platform: createPlatformTests(platform),
+      paths: { userData: USER_DATA },
+    };
+    this.lifecycle = new AppLifecycle(deps);
+  }
+
+  record(name: string, args: unknown[]): void {
+    this.calls.push({ name, args });
+  }
+
+  names(): string[] {
+    return this.calls.map((call) => call.name);
+  }
+
+  callsOf(name: string): unknown[][] {
+    return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  fail(name: string, failure: unknown = new Error(`${name} failed`)): this {
+    this.failures.set(name, failure);
+    return this;
+  }
+
+  /** The operation waits until the answered release is called. */
+  hold(name: string): () => void {
+    const gate = deferred();
+    this.holds.set(name, gate);
+    return gate.resolve;
+  }
+
+  /** Loads and fires ready; settles once the sequence has run as far as it can. */
+  async start(): Promise<void> {
+    this.lifecycle.load();
+    void this.shell.app.fire('ready');
+    await settle();
+  }
+
+  /** The user pressed Continue on the admin-service error page and the link came back. */
+  restoreAdminLink(): void {
+    const recovery = this.recovery;
+    this.recovery = undefined;
+    recovery?.resolve();
+  }
+
+  loseAdminLink(): void {
+    this.disconnectHandler?.();
+  }
+
+  get warningsPushed(): unknown[][] {
+    return this.callsOf('mainView.sendMessage').filter(([channel]) => channel === 'mainView.showWarnings');
+  }
+}
