@@ -1,4 +1,4 @@
-import { fetch, type Dispatcher } from 'undici';
+import { request as send, type Dispatcher } from 'undici';
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../logger/logger';
 
@@ -20,25 +20,19 @@ export interface ConsoleAnswer {
   text: string;
 }
 
-const RETRIABLE_CODES = new Set(['ECONNRESET', 'ETIMEDOUT', 'ENOTFOUND']);
+/**
+ * Failures of the request itself rather than of the connection: a malformed address or option. Every
+ * other failure of the HTTP client (refused, reset or cut-off connections, name lookups, TLS) is what a
+ * fetch reports as failed, and is tried again.
+ */
+const NON_RETRIABLE_CODES = new Set(['UND_ERR_INVALID_ARG', 'UND_ERR_NOT_SUPPORTED', 'ERR_INVALID_URL']);
 
 function isRetriable(error: unknown): boolean {
   if (!(error instanceof Error)) return false;
   if (error.name === 'AbortError' || error.name === 'TimeoutError') return true;
-  // "terminated": the connection closed in the middle of the answer's body, a failed fetch all the same.
-  if (error instanceof TypeError && (error.message === 'fetch failed' || error.message === 'terminated'))
-    return true;
-  const code =
-    (error as NodeJS.ErrnoException).code ?? (error as { cause?: { code?: string } }).cause?.code ?? '';
-  return RETRIABLE_CODES.has(code);
-}
-
-/** The client's "fetch failed" says nothing by itself: the reason is in its cause. */
-function describeFailure(error: unknown): unknown {
-  const cause = (error as { cause?: unknown } | undefined)?.cause;
-  if (!(error instanceof Error) || !(cause instanceof Error)) return error;
-  const code = (cause as NodeJS.ErrnoException).code;
-  return `${error.name}: ${error.message}: ${cause.message}${code ? ` (${code})` : ''}`;
+  const code = (error as NodeJS.ErrnoException).code;
+  if (typeof code === 'string') return !NON_RETRIABLE_CODES.has(code);
+  return false;
 }
 
 export interface RetrySenderOptions {
@@ -71,7 +65,7 @@ export class RetrySender {
       try {
         return await this.attempt(url, request);
       } catch (error) {
-        logger.error(`Error during fetch to ${url}`, describeFailure(error));
+        logger.error(`Error during fetch to ${url}`, error);
         attempt += 1;
         if (!isRetriable(error)) {
           logger.debug(`Non-retriable error for ${url}`, error);
@@ -93,20 +87,20 @@ export class RetrySender {
     const controller = new AbortController();
     const timer = clock.setTimeout(() => controller.abort(), request.timeoutMs ?? RetrySender.defaultTimeout);
     try {
-      const response = await fetch(url, {
-        method: request.method,
+      // No redirect is followed: a console never redirects, and following one would carry the token elsewhere.
+      const response = await send(url, {
+        method: request.method as Dispatcher.HttpMethod,
         headers: request.headers,
         body: request.body,
         dispatcher: request.dispatcher,
         signal: controller.signal,
-        // A console never redirects; following one would carry the token elsewhere.
-        redirect: 'manual',
       });
+      const contentType = response.headers['content-type'];
       return {
-        status: response.status,
-        url: response.url || url,
-        contentType: response.headers.get('content-type') ?? '',
-        text: await response.text(),
+        status: response.statusCode,
+        url,
+        contentType: (Array.isArray(contentType) ? contentType[0] : contentType) ?? '',
+        text: await response.body.text(),
       };
     } finally {
       clock.clearTimeout(timer);
