@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -90,6 +91,22 @@ describe('local API server', () => {
     const { server, portFile } = start(async () => 'DIRECT');
     await server.whenStarted();
     expect((await ask(portFile, '/api/v1/other')).status).toBe(404);
+  });
+
+  it('answers a request target that is no URL with an error and keeps serving', async () => {
+    const { server, portFile } = start(async () => 'DIRECT');
+    const port = await server.whenStarted();
+    const reply = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = net.connect(port!, 'localhost', () =>
+        socket.end('GET http://[::1 HTTP/1.1\r\nHost: x\r\n\r\n'),
+      );
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(reply).toMatch(/^HTTP\/1\.1 400/);
+    expect((await ask(portFile, '/api/v1/get-proxy?url=https%3A%2F%2Fa.example')).status).toBe(200);
   });
 
   it('rewrites the port file with the latest port at every start', async () => {
