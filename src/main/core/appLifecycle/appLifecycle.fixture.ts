@@ -77,8 +77,9 @@ export class LifecycleHarness {
 
     this.mainView = {
       hasInit: false,
-      init: () => {
+      init: async () => {
         this.record('mainView.init', []);
+        await this.holds.get('mainView.init')?.promise;
         this.mainView.hasInit = true;
       },
       open: async (pageFile, route, query) => {
@@ -109,10 +110,10 @@ export class LifecycleHarness {
       quitState: this.quitState,
       loginShellPath: { adopt: op('loginShellPath.adopt') },
       mainView: this.mainView,
-      searchView: { init: syncOp('searchView.init') },
+      searchView: { init: op('searchView.init') },
       tray: { init: op('tray.init') },
       system: {
-        registerSearchKeyboardShortcut: syncOp('system.registerSearchKeyboardShortcut'),
+        registerSearchKeyboardShortcut: op('system.registerSearchKeyboardShortcut'),
         setStartAtBoot: op('system.setStartAtBoot', () => undefined),
         quit: op('system.quit'),
         restart: op('system.restart'),

@@ -100,6 +100,17 @@ describe('ready sequence', () => {
     expect(harness.names().at(-1)).toBe('autoUpdate.init');
   });
 
+  it('creates the search window and the tray only once the main window exists', async () => {
+    const harness = new LifecycleHarness();
+    const releaseWindow = harness.hold('mainView.init');
+    await harness.start();
+    expect(harness.names().at(-1)).toBe('mainView.init');
+
+    releaseWindow();
+    await settle();
+    expect(harness.names().at(-1)).toBe('autoUpdate.init');
+  });
+
   it('quits at once without the single-instance lock, and its quit stops nothing', async () => {
     const harness = new LifecycleHarness();
     harness.shell.app.lockGranted = false;

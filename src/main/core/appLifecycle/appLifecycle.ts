@@ -127,11 +127,11 @@ export class AppLifecycle {
           this.deps.dtv.run(link);
         } else if (route !== '') {
           logger.info('navigate', route);
-          mainView.navigateTo(route);
+          inBackground(() => mainView.navigateTo(route));
         }
       }
     }
-    mainView.show();
+    inBackground(() => mainView.show());
   }
 
   private onOpenUrl(event: PreventableEvent, url: string): void {
@@ -141,11 +141,12 @@ export class AppLifecycle {
     if (!mainView.hasInit) return;
     const route = this.deps.urlUtils.getRoute(url);
     if (route === Routes.DTV) this.deps.dtv.run(url);
-    else if (route !== '') mainView.navigateTo(route);
+    else if (route !== '') inBackground(() => mainView.navigateTo(route));
   }
 
   private onActivate(): void {
-    if (this.deps.mainView.hasInit) this.deps.mainView.show();
+    const { mainView } = this.deps;
+    if (mainView.hasInit) inBackground(() => mainView.show());
   }
 
   /** Answers the shut-down's pending result, so the shell holds the exit until proxies and tunnels stop. */
@@ -227,10 +228,10 @@ export class AppLifecycle {
     await this.readStore(this.deps.bundleConfig, 'bundleConfigReadWarning', warnings);
     await this.readStore(this.deps.serviceConfig, 'serviceConfigReadWarning', warnings);
     if (!ValueUtils.isTrue(config.getGlobalValue('disable_keyboard_search_command'))) {
-      system.registerSearchKeyboardShortcut();
+      await system.registerSearchKeyboardShortcut();
     }
-    mainView.init();
-    searchView.init();
+    await mainView.init();
+    await searchView.init();
     inBackground(() => tray.init());
     try {
       await tokenStore.init();
@@ -353,8 +354,9 @@ export class AppLifecycle {
     else await mainView.open(MAIN_PAGE, Routes.SERVICES_HOME, {});
 
     if (ValueUtils.isTrue(mdmConfig.getValue('mdm_hide_on_start'))) {
-      if (platform.isLinux()) clock.setTimeout(() => mainView.hide(), LINUX_HIDE_DELAY_MS);
-      else mainView.hide();
+      const hide = () => inBackground(() => mainView.hide());
+      if (platform.isLinux()) clock.setTimeout(hide, LINUX_HIDE_DELAY_MS);
+      else hide();
     }
   }
 

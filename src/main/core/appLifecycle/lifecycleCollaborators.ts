@@ -29,19 +29,22 @@ export interface LifecycleLoginShellPath {
 
 export interface LifecycleMainView {
   readonly hasInit: boolean;
-  init(): void;
+  /** Creates the window, without a page yet. */
+  init(): Promise<void> | void;
   /** Loads a page file at a route with query parameters and shows the window; logs its own failure. */
   open(pageFile: string, route: string, query: Record<string, string>): Promise<void>;
-  navigateTo(route: string, query?: Record<string, string>, replace?: boolean): void;
-  show(): void;
-  hide(): void;
+  /** Tells the page to navigate, then shows the window. */
+  navigateTo(route: string, query?: Record<string, string>): Promise<void> | void;
+  show(): Promise<void> | void;
+  hide(): Promise<void> | void;
   /** The address of the page shown, or the empty text. */
   getLocation(): string;
   sendMessage(channel: string, ...values: unknown[]): void;
 }
 
 export interface LifecycleSearchView {
-  init(): void;
+  /** Creates the window and loads its page. */
+  init(): Promise<void> | void;
 }
 
 export interface LifecycleTray {
@@ -49,7 +52,8 @@ export interface LifecycleTray {
 }
 
 export interface LifecycleSystem {
-  registerSearchKeyboardShortcut(): void;
+  /** Never fails: a refusal by the OS is not reported. */
+  registerSearchKeyboardShortcut(): Promise<void> | void;
   setStartAtBoot(on: boolean): Promise<void> | void;
   quit(doNotQuit?: boolean): Promise<void>;
   restart(): Promise<void> | void;
