@@ -36,6 +36,11 @@ export async function measure(
     await operation();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return { medianMs: percentile(times, 0.5), p99Ms: percentile(times, 0.99), samples: times.length };
+  return figuresOf(times);
+}
+
+/** The figures of timings taken elsewhere (inside a page, for example). */
+export function figuresOf(timesMs: readonly number[]): Figures {
+  const sorted = [...timesMs].sort((a, b) => a - b);
+  return { medianMs: percentile(sorted, 0.5), p99Ms: percentile(sorted, 0.99), samples: sorted.length };
 }

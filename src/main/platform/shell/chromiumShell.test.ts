@@ -104,6 +104,13 @@ afterAll(async () => {
 });
 
 describe('ChromiumShell bridge', () => {
+  it("gives the browser's first window, made before the bridge was in place, its bridge too", async () => {
+    await keeper.loadPage('index.html');
+    expect(await pageOf(keeper).evaluate(() => (window as any).bridge.ipc.invoke('test.echo', 1))).toEqual({
+      echoed: 1,
+    });
+  });
+
   it('answers a page request and gives every failure to the page as its text alone', async () => {
     const window = await openWindow();
     const page = pageOf(window);

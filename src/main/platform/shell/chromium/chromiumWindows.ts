@@ -192,7 +192,8 @@ export class ChromiumWindows implements ShellWindows {
       devTools: options.isDevBuild,
       ...NAMES,
     };
-    const script = await pageBridgeScript(config);
+    // Bundled while the browser starts.
+    const script = pageBridgeScript(config);
     const runsAsRoot = process.getuid?.() === 0;
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath(),
@@ -218,12 +219,22 @@ export class ChromiumWindows implements ShellWindows {
         `--class=${options.windowClass}`,
       ],
     });
-    await context.route('**/*', (route) => this.serve(route));
-    await context.routeWebSocket(/.*/, (socket) => socket.close({ code: 4000, reason: 'blocked' }));
-    await context.exposeBinding(NAMES.binding, (source: BindingSource, message: unknown) =>
-      this.onPageMessage(source, message),
-    );
-    await context.addInitScript({ content: script });
+    try {
+      await Promise.all([
+        context.route('**/*', (route) => this.serve(route)),
+        context.routeWebSocket(/.*/, (socket) => socket.close({ code: 4000, reason: 'blocked' })),
+        // The bridge script takes the binding as it starts, so the binding is installed first.
+        context
+          .exposeBinding(NAMES.binding, (source: BindingSource, message: unknown) =>
+            this.onPageMessage(source, message),
+          )
+          .then(() => script)
+          .then((content) => context.addInitScript({ content })),
+      ]);
+    } catch (failure) {
+      await context.close().catch(() => {});
+      throw failure;
+    }
     context.on('page', (page) => void this.onNewPage(page));
     context.on('close', () => this.onBrowserGone(context));
     this.startPage = context.pages()[0];
@@ -348,7 +359,7 @@ class ChromiumWindow implements ShellWindow {
     this.page.on('framenavigated', (frame) => {
       if (frame === this.page.mainFrame()) void this.afterNavigation();
     });
-    await this.page.goto(`${APP_ORIGIN}/`);
+    // The window shows no page until its first load, which arms the close guard with the page.
     await this.afterNavigation();
     const { windowId } = await this.cdp.send('Browser.getWindowForTarget');
     this.windowId = windowId;
@@ -417,7 +428,7 @@ class ChromiumWindow implements ShellWindow {
   getUrl(): string {
     if (this.destroyed) return '';
     const address = this.page.url();
-    if (originOf(address) !== APP_ORIGIN || new URL(address).pathname === '/') return '';
+    if (originOf(address) !== APP_ORIGIN) return '';
     return address;
   }
 

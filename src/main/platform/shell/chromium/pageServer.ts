@@ -47,7 +47,6 @@ export class PageServer {
   constructor(private readonly pagesDir: string) {}
 
   async respond(pathname: string): Promise<PageResponse> {
-    if (pathname === '/') return { status: 200, contentType: CONTENT_TYPES['.html'], body: BLANK_PAGE };
     let relative: string;
     try {
       relative = decodeURIComponent(pathname).replace(/^\/+/, '');

@@ -1,0 +1,123 @@
+// The desktop shell's page link on Debian's Chromium, headless: a request's round trip page -> main ->
+// page, and the time from launch to the first page painted.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { CDPSession, Page } from 'playwright-core';
+import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
+import { systemClock } from '../src/main/platform/clock';
+import { ProcessCommandRunner } from '../src/main/platform/commandRunner';
+import { ChromiumShell } from '../src/main/platform/shell/chromiumShell';
+import { figuresOf, type BenchResult } from './measure';
+
+const PAGE = `<!doctype html><html><head><title>bench</title></head><body><h1>Services</h1>
+<script>
+  new PerformanceObserver((list, observer) => {
+    const paint = list.getEntries()[0];
+    observer.disconnect();
+    bridge.ipc.invoke('bench.painted', performance.timeOrigin + paint.startTime);
+  }).observe({ type: 'paint', buffered: true });
+</script></body></html>`;
+
+function makeShell(root: string, registry: RequestRegistry): ChromiumShell {
+  return new ChromiumShell({
+    name: 'bench',
+    version: '0.0.0',
+    paths: { home: root, userData: path.join(root, 'data'), logs: root, temp: root, exe: process.execPath },
+    pagesDir: path.join(root, 'pages'),
+    headless: true,
+    dispatcher: registry,
+    isDevBuild: false,
+    argv: [],
+    workingDirectory: root,
+    launchCommand: { command: process.execPath, args: [] },
+    env: { ...process.env, HOME: root },
+    runner: new ProcessCommandRunner(),
+    clock: systemClock,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    exit: () => {},
+  });
+}
+
+/** Times `count` sequential requests inside the page itself, so only the page's link is measured. */
+function timeInPage(page: Page, payload: unknown, count: number): Promise<number[]> {
+  return page.evaluate(
+    async ([value, n]) => {
+      const times: number[] = [];
+      for (let i = 0; i < n + Math.ceil(n / 10); i++) {
+        const start = performance.now();
+        await (window as any).bridge.ipc.invoke('bench.echo', value);
+        times.push(performance.now() - start);
+      }
+      return times.slice(Math.ceil(n / 10));
+    },
+    [payload, count] as const,
+  );
+}
+
+async function timeDevToolsFloor(cdp: CDPSession, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = performance.now();
+    await cdp.send('Browser.getVersion');
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+async function launchToFirstPaint(root: string, runs: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const registry = new RequestRegistry();
+    let painted: (at: number) => void = () => {};
+    const paintedAt = new Promise<number>((resolve) => (painted = resolve));
+    registry.register('bench.painted', (at) => painted(at as number));
+    const shell = makeShell(root, registry);
+    const launchedAt = performance.timeOrigin + performance.now();
+    const window = await shell.windows.create({ show: true });
+    await window.loadPage('index.html', '/app/services/home');
+    times.push((await paintedAt) - launchedAt);
+    await shell.windows.shutDown();
+  }
+  return times;
+}
+
+export default async function run(): Promise<BenchResult[]> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'shell-bench-'));
+  fs.mkdirSync(path.join(root, 'pages'));
+  fs.writeFileSync(path.join(root, 'pages', 'index.html'), PAGE);
+  try {
+    const registry = new RequestRegistry();
+    registry.register('bench.echo', (value) => value);
+    registry.register('bench.painted', () => undefined);
+    const shell = makeShell(root, registry);
+    const window = await shell.windows.create({ show: true });
+    await window.loadPage('index.html');
+    const page = (window as unknown as { page: Page }).page;
+    const cdp = await page.context().newCDPSession(page);
+    const floor = {
+      name: 'a bare DevTools command over the same pipe (Browser.getVersion)',
+      figures: figuresOf(await timeDevToolsFloor(cdp, 500)),
+    };
+    const small = figuresOf(await timeInPage(page, { id: 'svc-1', running: true }, 1000));
+    const large = figuresOf(await timeInPage(page, { blob: 'x'.repeat(1024 * 1024) }, 50));
+    await shell.windows.shutDown();
+
+    return [
+      {
+        name: 'shell round trip page -> main -> page, small record',
+        figures: small,
+        baseline: floor,
+        target: 'median < 1 ms',
+      },
+      { name: 'shell round trip page -> main -> page, 1 MB record', figures: large, baseline: floor },
+      {
+        name: 'launch to first paint, headless (median of 5)',
+        figures: figuresOf(await launchToFirstPaint(root, 5)),
+      },
+    ];
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
