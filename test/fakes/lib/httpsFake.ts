@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { pathToFileURL } from 'node:url';
-import type { TestPki } from './testPki';
+import { SHARED_PKI_DIR_VARIABLE, type TestPki } from './testPki';
 
 export interface ClientCertificateSeen {
   commonName: string;
@@ -290,13 +290,15 @@ export async function runAlone(
   start: () => Promise<Record<string, string>>,
 ): Promise<void> {
   const facts = await start();
-  // The authority is made for this run only; a client started by hand trusts it through this file.
-  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-fake-'));
+  // The authority is made for this run (or shared through its folder); a client trusts it through this file.
+  const folder =
+    process.env[SHARED_PKI_DIR_VARIABLE] ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lumetra-fake-'));
   const caFile = path.join(folder, 'ca.pem');
   fs.writeFileSync(caFile, pki.ca.cert);
   console.log(`${name} running`);
   for (const [key, value] of Object.entries(facts)) console.log(`  ${key}: ${value}`);
   console.log(`  test CA: ${caFile} (for example NODE_EXTRA_CA_CERTS=${caFile})`);
+  console.log(`  other fakes share this CA when started with ${SHARED_PKI_DIR_VARIABLE}=${folder}`);
   console.log('Stop with Ctrl+C.');
   await new Promise<void>((resolve) => process.once('SIGINT', () => resolve()));
 }

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import forge from 'node-forge';
 
 /** A certificate with its private key, both PEM. */
@@ -91,11 +93,40 @@ function issue(ca: ReturnType<typeof makeCa>, commonName: string, kind: 'server'
 
 let shared: TestPki | undefined;
 
+/** Fakes started by hand share one authority when they are given the same folder. */
+export const SHARED_PKI_DIR_VARIABLE = 'LUMETRA_TEST_PKI_DIR';
+
+interface StoredAuthority {
+  ca: CertifiedKey;
+  otherCa: CertifiedKey;
+}
+
+function loadOrMakeAuthorities(): { ca: ReturnType<typeof makeCa>; other: ReturnType<typeof makeCa> } {
+  const folder = process.env[SHARED_PKI_DIR_VARIABLE];
+  const file = folder ? path.join(folder, 'authorities.json') : undefined;
+  if (file && fs.existsSync(file)) {
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredAuthority;
+    const revive = (pem: CertifiedKey) => ({
+      cert: forge.pki.certificateFromPem(pem.cert),
+      key: forge.pki.privateKeyFromPem(pem.key) as forge.pki.rsa.PrivateKey,
+      pem,
+    });
+    return { ca: revive(stored.ca), other: revive(stored.otherCa) };
+  }
+  const made = { ca: makeCa('Lumetra Test CA'), other: makeCa('Unrelated Test CA') };
+  if (folder && file) {
+    fs.mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const stored: StoredAuthority = { ca: made.ca.pem, otherCa: made.other.pem };
+    fs.writeFileSync(file, JSON.stringify(stored), { mode: 0o600 });
+    fs.writeFileSync(path.join(folder, 'ca.pem'), made.ca.pem.cert);
+  }
+  return made;
+}
+
 /** One authority per process: making keys is the slow part of a test file. */
 export function testPki(): TestPki {
   if (shared) return shared;
-  const ca = makeCa('Lumetra Test CA');
-  const other = makeCa('Unrelated Test CA');
+  const { ca, other } = loadOrMakeAuthorities();
   shared = {
     ca: ca.pem,
     otherCa: other.pem,
