@@ -27,10 +27,6 @@ const CONTENT_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** What a window shows before its first page: an empty document of the app's origin. */
-const BLANK_PAGE =
-  '<!doctype html><html><head><meta charset="utf-8"><title></title></head><body></body></html>';
-
 const notFound = (): PageResponse => ({
   status: 404,
   contentType: 'text/plain; charset=utf-8',
