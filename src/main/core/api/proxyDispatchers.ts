@@ -25,6 +25,8 @@ export class ProxyDispatchers {
 
   /** The pool for the URL; a failure to choose a proxy is logged and connects directly. */
   async dispatcherFor(url: string): Promise<Dispatcher> {
+    // Without an absolute address (no console registered) the request fails in the client; nothing to resolve.
+    if (!/^https?:\/\//i.test(url)) return this.direct;
     try {
       const choice = chooseProxy(await this.options.resolver.resolveProxy(url));
       if (choice.kind === 'direct') return this.direct;
