@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseCommandLine } from './commandLine';
+import { appOptionArguments, parseCommandLine } from './commandLine';
 
 describe('parseCommandLine', () => {
   it.each([
@@ -22,4 +22,13 @@ describe('parseCommandLine', () => {
       expect(() => parseCommandLine(args, '/work')).toThrow('needs a path');
     },
   );
+});
+
+describe('appOptionArguments', () => {
+  it('gives back the options that parse to the same setup, without the other arguments', () => {
+    const parsed = parseCommandLine(['--user-data-dir', 'my data', '--headless', 'orvane://home'], '/work');
+    const again = appOptionArguments(parsed);
+    expect(again).toEqual(['--user-data-dir=/work/my data', '--headless']);
+    expect(parseCommandLine(again, '/elsewhere')).toEqual({ ...parsed, rest: [] });
+  });
 });

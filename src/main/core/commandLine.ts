@@ -52,3 +52,16 @@ export function parseCommandLine(args: readonly string[], workingDirectory: stri
   }
   return parsed;
 }
+
+/** The app's own options as arguments again, for a command that must start this same setup. */
+export function appOptionArguments(commandLine: CommandLine): string[] {
+  const args: string[] = [];
+  for (const [name, field] of Object.entries(FOLDER_OPTIONS) as Array<
+    [FolderOption, (typeof FOLDER_OPTIONS)[FolderOption]]
+  >) {
+    const value = commandLine[field];
+    if (value !== undefined) args.push(`${name}=${value}`);
+  }
+  if (commandLine.headless) args.push('--headless');
+  return args;
+}

@@ -25,6 +25,7 @@ export interface ChromiumShellOptions {
   argv: string[];
   workingDirectory: string;
   launchCommand: LaunchCommand;
+  relaunchCommand?: LaunchCommand;
   env: NodeJS.ProcessEnv;
   runner: CommandRunner;
   clock: Clock;
@@ -104,6 +105,7 @@ export class ChromiumShell implements Shell {
       argv: options.argv,
       workingDirectory: options.workingDirectory,
       launchCommand: options.launchCommand,
+      relaunchCommand: options.relaunchCommand,
       xdgConfigHome: xdgFolder(env.XDG_CONFIG_HOME, path.join(paths.home, '.config')),
       xdgDataHome: xdgFolder(env.XDG_DATA_HOME, path.join(paths.home, '.local', 'share')),
       lock: this.lock,

@@ -21,8 +21,10 @@ export interface LinuxAppOptions {
   /** The command line this instance was started with, as handed to a running first instance. */
   argv: string[];
   workingDirectory: string;
-  /** How this app is started again: for the relaunch, the autostart entry and the scheme handler. */
+  /** How the desktop starts this app: the autostart entry and the scheme handler run it. */
   launchCommand: LaunchCommand;
+  /** What a relaunch starts: this instance's whole command line (default: the launch command). */
+  relaunchCommand?: LaunchCommand;
   /** The user's XDG folders: autostart entries live in the config home, desktop entries in the data home. */
   xdgConfigHome: string;
   xdgDataHome: string;
@@ -126,7 +128,10 @@ export class LinuxApp implements ShellApp {
     await this.options.closeWindows().catch(() => {});
     await this.options.lock.release().catch(() => {});
     if (this.relaunchArmed) {
-      (this.options.startRelaunch ?? startRelaunchAfterExit)(this.options.launchCommand, process.pid);
+      (this.options.startRelaunch ?? startRelaunchAfterExit)(
+        this.options.relaunchCommand ?? this.options.launchCommand,
+        process.pid,
+      );
     }
     this.options.exit(0);
   }
