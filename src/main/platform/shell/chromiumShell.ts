@@ -4,10 +4,19 @@ import type { OsPlatform } from '../../../common/bridge/bridgeTypes';
 import type { Clock } from '../clock';
 import type { CommandRunner } from '../commandRunner';
 import { ChromiumWindows, type RequestDispatcher, type ShellLog } from './chromium/chromiumWindows';
-import type { LaunchCommand } from './linux/desktopEntry';
+import { WindowDialogs } from './dialogs/windowDialogs';
+import { DbusBuses } from './linux/dbusBus';
+import { DESKTOP_ENTRY_NAME, type LaunchCommand } from './linux/desktopEntry';
+import { FreedesktopNotifications } from './linux/freedesktopNotifications';
 import { LinuxApp } from './linux/linuxApp';
 import { LinuxOs, type DetachedLauncher } from './linux/linuxOs';
+import { LogindPower } from './linux/logindPower';
+import { PortalTheme } from './linux/portalTheme';
 import { SingleInstanceLock } from './linux/singleInstanceLock';
+import { StatusNotifierTray } from './linux/statusNotifierTray';
+import { X11Connection } from './linux/x11Connection';
+import { X11GlobalShortcut } from './linux/x11GlobalShortcut';
+import { X11Screen } from './linux/x11Screen';
 import type { Shell } from './shell';
 import type { AppPathName } from './shellApp';
 
@@ -34,6 +43,8 @@ export interface ChromiumShellOptions {
   quitTimeoutMs?: number;
   /** Starts desktop helpers (xdg-open); tests put a recorder here. */
   launch?: DetachedLauncher;
+  /** The save dialog's buttons in the user's language (English when not given). */
+  dialogLabels?: { save: string; cancel: string };
 }
 
 const CHROMIUM_CANDIDATES = ['/usr/lib/chromium/chromium', 'chromium', 'chromium-browser'];
@@ -74,7 +85,18 @@ export class ChromiumShell implements Shell {
   readonly app: LinuxApp;
   readonly windows: ChromiumWindows;
   readonly os: LinuxOs;
+  readonly tray: StatusNotifierTray;
+  readonly notifications: FreedesktopNotifications;
+  readonly dialogs: WindowDialogs;
+  readonly globalShortcut: X11GlobalShortcut;
+  readonly screen: X11Screen;
+  readonly power: LogindPower;
+  readonly theme: PortalTheme;
   private readonly lock: SingleInstanceLock;
+  /** Shared by the tray, the notifications, the theme (session bus) and the power (system bus). */
+  private readonly buses: DbusBuses;
+  /** Shared by the global shortcut and the screen. */
+  private readonly display: X11Connection;
 
   constructor(options: ChromiumShellOptions) {
     const { paths, env } = options;
@@ -87,6 +109,7 @@ export class ChromiumShell implements Shell {
       profileDir: path.join(paths.userData, 'browser'),
       pagesDir: options.pagesDir,
       headless: options.headless,
+      env,
       platform: 'linux' satisfies OsPlatform,
       dispatcher: options.dispatcher,
       openExternal: (address) =>
@@ -116,6 +139,28 @@ export class ChromiumShell implements Shell {
       closeWindows: () => this.windows.shutDown(),
       exit: options.exit,
       onListenerFailure: (event, failure) => options.log.error(`App ${event} listener failed`, failure),
+    });
+    // Each desktop service below is optional: where it is missing, its facility logs that once and does nothing.
+    const logger = options.log;
+    this.buses = new DbusBuses(env, logger);
+    const sessionBus = () => this.buses.session();
+    const appId = path.basename(DESKTOP_ENTRY_NAME, '.desktop');
+    this.tray = new StatusNotifierTray({ sessionBus, logger, appId, title: options.name });
+    this.notifications = new FreedesktopNotifications({
+      sessionBus,
+      logger,
+      appName: options.name,
+      desktopEntry: appId,
+    });
+    this.theme = new PortalTheme({ sessionBus, logger });
+    this.power = new LogindPower({ systemBus: () => this.buses.system(), clock: options.clock, logger });
+    this.display = new X11Connection({ display: env.DISPLAY, waylandDisplay: env.WAYLAND_DISPLAY, logger });
+    this.globalShortcut = new X11GlobalShortcut({ connection: this.display, logger, platform: 'linux' });
+    this.screen = new X11Screen(this.display, logger);
+    this.dialogs = new WindowDialogs({
+      windows: this.windows,
+      homeDir: paths.home,
+      labels: options.dialogLabels ?? { save: 'Save', cancel: 'Cancel' },
     });
   }
 

@@ -7,6 +7,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core';
+import { randomUUID } from 'node:crypto';
 import type { BridgeReply, OsPlatform } from '../../../../common/bridge/bridgeTypes';
 import { toPlainData } from '../../../core/channel/plainData';
 import { APP_ORIGIN, isPageFileName, pageAddress } from '../pageAddress';
@@ -17,6 +18,8 @@ import {
   type Unsubscribe,
 } from '../shellEvents';
 import type { ShellWindow, ShellWindows, WindowBounds, WindowEvents, WindowOptions } from '../shellWindows';
+import { DIALOG_ANSWER_FUNCTION, type DialogAnswer } from '../dialogs/dialogPage';
+import type { DialogWindow, DialogWindowFactory, DialogWindowRequest } from '../dialogs/windowDialogs';
 import type { PageBridgeConfig, PageMessage } from './pageBridge';
 import { pageBridgeScript } from './pageBridgeScript';
 import { PageServer } from './pageServer';
@@ -40,6 +43,8 @@ export interface ChromiumWindowsOptions {
   /** The built page files, served under the app origin. */
   pagesDir: string;
   headless: boolean;
+  /** The browser's environment (its display among it). */
+  env: NodeJS.ProcessEnv;
   platform: OsPlatform;
   dispatcher: RequestDispatcher;
   /** Where the address of a link to outside the app goes (the user's browser). */
@@ -78,7 +83,7 @@ function originOf(address: string): string {
  * One browser with one persistent profile serves every window; it starts with the first window, so a
  * launch that loses the single-instance lock never starts a browser.
  */
-export class ChromiumWindows implements ShellWindows {
+export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
   private context: BrowserContext | undefined;
   private starting: Promise<BrowserContext> | undefined;
   private startPage: Page | undefined;
@@ -86,6 +91,9 @@ export class ChromiumWindows implements ShellWindows {
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly popupWaiters = new Map<string, (page: Page) => void>();
   private readonly server: PageServer;
+  /** The pages of the open dialogs, by their one-time address path, and who waits for their answers. */
+  private readonly dialogPages = new Map<string, string>();
+  private readonly dialogAnswers = new Map<Page, (answer: DialogAnswer) => void>();
   private creating: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> = Promise.resolve();
   private nextId = 1;
@@ -104,6 +112,38 @@ export class ChromiumWindows implements ShellWindows {
 
   all(): ShellWindow[] {
     return this.windows.filter((window) => !window.isDestroyed());
+  }
+
+  /**
+   * A dialog as a small window of the app: its page is served once, at an address of its own under the
+   * app origin, and only that page may answer, once.
+   */
+  async open(request: DialogWindowRequest): Promise<DialogWindow> {
+    const window = (await this.create({
+      width: request.width,
+      height: request.height,
+      resizable: false,
+      fullscreenable: false,
+      title: request.title,
+    })) as ChromiumWindow;
+    const pagePath = `/dialog-${randomUUID()}.html`;
+    this.dialogPages.set(pagePath, request.html);
+    const outcome = new Promise<DialogAnswer | undefined>((resolve) => {
+      this.dialogAnswers.set(window.page, resolve);
+      window.on('closed', () => resolve(undefined));
+    }).finally(() => {
+      this.dialogPages.delete(pagePath);
+      this.dialogAnswers.delete(window.page);
+    });
+    try {
+      await window.page.goto(`${APP_ORIGIN}${pagePath}`);
+      await window.show();
+      await window.focus();
+    } catch (failure) {
+      await window.destroy();
+      throw failure;
+    }
+    return { outcome, close: () => window.destroy() };
   }
 
   /** Closes the browser without asking any page; the quit has decided. */
@@ -198,6 +238,7 @@ export class ChromiumWindows implements ShellWindows {
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath(),
       headless: options.headless,
+      env: options.env,
       viewport: null,
       // Chromium's sandbox refuses to run as root; Playwright then passes --no-sandbox.
       chromiumSandbox: !runsAsRoot,
@@ -230,6 +271,9 @@ export class ChromiumWindows implements ShellWindows {
           )
           .then(() => script)
           .then((content) => context.addInitScript({ content })),
+        context.exposeBinding(DIALOG_ANSWER_FUNCTION, (source: BindingSource, answer: unknown) =>
+          this.onDialogAnswer(source, answer),
+        ),
       ]);
     } catch (failure) {
       await context.close().catch(() => {});
@@ -247,6 +291,15 @@ export class ChromiumWindows implements ShellWindows {
     const request = route.request();
     const url = request.url();
     if (originOf(url) === APP_ORIGIN) {
+      const dialogPage = this.dialogPages.get(new URL(url).pathname);
+      if (dialogPage !== undefined) {
+        await route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+          body: dialogPage,
+        });
+        return;
+      }
       const answer = await this.server.respond(new URL(url).pathname);
       await route.fulfill({
         status: answer.status,
@@ -310,6 +363,15 @@ export class ChromiumWindows implements ShellWindows {
       default:
         return { ok: false, error: 'Malformed request' } satisfies BridgeReply;
     }
+  }
+
+  private onDialogAnswer(source: BindingSource, answer: unknown): void {
+    const resolve = this.dialogAnswers.get(source.page);
+    const url = source.frame.url();
+    if (!resolve || source.frame !== source.page.mainFrame() || originOf(url) !== APP_ORIGIN) return;
+    if (!this.dialogPages.has(new URL(url).pathname)) return;
+    // Its shape is checked where it is read.
+    resolve(toPlainData(answer) as DialogAnswer);
   }
 
   /** The browser ended (crash, killed): its windows are gone; the next window starts a new browser. */

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Message, MessageType, sessionBus, type MessageBus } from 'dbus-next';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 
 export type BusKind = 'session' | 'system';
 
@@ -159,7 +159,7 @@ export class DbusBuses {
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
-    private readonly logger: Logger,
+    private readonly logger: ShellLogger,
   ) {}
 
   session(): Promise<MessageBus | undefined> {

@@ -1,5 +1,5 @@
 import { Variant, type Message, type MessageBus } from 'dbus-next';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type {
   DesktopNotification,
@@ -28,7 +28,7 @@ class FreedesktopNotification implements DesktopNotification {
   private ended = false;
 
   constructor(
-    logger: Logger,
+    logger: ShellLogger,
     private readonly requestClose: (notification: FreedesktopNotification) => void,
   ) {
     this.events = new ShellEventEmitter((event, failure) =>
@@ -70,7 +70,7 @@ class FreedesktopNotification implements DesktopNotification {
 
 export interface FreedesktopNotificationsOptions {
   sessionBus: () => Promise<MessageBus | undefined>;
-  logger: Logger;
+  logger: ShellLogger;
   /** The name the server shows as the sender. */
   appName: string;
   /** The app's desktop entry's name without ".desktop", which servers use for the icon and grouping. */
@@ -152,7 +152,7 @@ export class FreedesktopNotifications implements ShellNotifications {
       });
     } catch (failure) {
       // The server forgot it (restarted, or it expired meanwhile): it is gone all the same.
-      this.options.logger.debug('Notification could not be closed', String(failure));
+      this.options.logger.info('Notification could not be closed', String(failure));
       this.ended(notification.id);
     }
   }

@@ -1,5 +1,5 @@
 import type { MessageBus } from 'dbus-next';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 import type { Clock } from '../../clock';
 import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type { PowerEvents, ShellPower } from '../shellPower';
@@ -12,7 +12,7 @@ export interface LogindPowerOptions {
   /** The system bus, or undefined where there is none. */
   systemBus: () => Promise<MessageBus | undefined>;
   clock: Clock;
-  logger: Logger;
+  logger: ShellLogger;
 }
 
 /**

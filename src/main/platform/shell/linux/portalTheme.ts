@@ -1,5 +1,5 @@
 import type { MessageBus } from 'dbus-next';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type { ShellTheme, ThemeEvents } from '../shellTheme';
 import { serviceAvailable, subscribeSignal } from './dbusBus';
@@ -8,7 +8,7 @@ export const PORTAL_NAME = 'org.freedesktop.portal.Desktop';
 
 export interface PortalThemeOptions {
   sessionBus: () => Promise<MessageBus | undefined>;
-  logger: Logger;
+  logger: ShellLogger;
 }
 
 /**

@@ -1,5 +1,5 @@
 import { DBusError, interface as dbusInterface, Variant, type Message, type MessageBus } from 'dbus-next';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type { ShellTray, TrayIcon, TrayIconEvents, TrayImage, TrayMenuItem } from '../shellTray';
 import { readTrayImage, type DecodedPng } from '../trayImage';
@@ -72,7 +72,7 @@ class StatusNotifierIcon implements TrayIcon {
     readonly appId: string,
     readonly title: string,
     private readonly bus: MessageBus | undefined,
-    private readonly logger: Logger,
+    private readonly logger: ShellLogger,
   ) {
     this.events = new ShellEventEmitter((event, failure) =>
       logger.error(`Tray ${event} handler failed`, failure),
@@ -345,7 +345,7 @@ MenuObject.configureMembers({
 export interface StatusNotifierTrayOptions {
   /** The session bus, or undefined where there is none. */
   sessionBus: () => Promise<MessageBus | undefined>;
-  logger: Logger;
+  logger: ShellLogger;
   /** The app's id for the tray host ("orvaneapp") and its display name. */
   appId: string;
   title: string;

@@ -1,5 +1,5 @@
 import x11, { type X11Callback, type X11Client, type X11Display } from 'x11';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 
 /** An open connection to the X display, with the facts every X11 facility needs. */
 export interface X11Session {
@@ -27,7 +27,7 @@ export interface X11ConnectionOptions {
   display: string | undefined;
   /** Set in a Wayland session, which changes what a missing or present X display means. */
   waylandDisplay?: string;
-  logger: Logger;
+  logger: ShellLogger;
 }
 
 /**

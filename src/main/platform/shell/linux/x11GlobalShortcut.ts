@@ -1,5 +1,5 @@
 import type { X11Event } from 'x11';
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 import { acceleratorId, parseAccelerator, type Accelerator } from '../accelerator';
 import type { ShellGlobalShortcut } from '../shellGlobalShortcut';
 import { x11Request, type X11Connection, type X11Session } from './x11Connection';
@@ -102,7 +102,7 @@ interface Registration extends KeyGrab {
 
 export interface X11GlobalShortcutOptions {
   connection: X11Connection;
-  logger: Logger;
+  logger: ShellLogger;
   platform: NodeJS.Platform;
 }
 

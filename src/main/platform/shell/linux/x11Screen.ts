@@ -1,4 +1,4 @@
-import type { Logger } from '../../../core/logger/logger';
+import type { ShellLogger } from '../shellLogger';
 import { displayNearestPoint, type Display, type Point, type ShellScreen } from '../shellScreen';
 import { x11Request, type X11Connection, type X11Session } from './x11Connection';
 
@@ -13,9 +13,11 @@ export const NO_DISPLAY: Display = { bounds: { x: 0, y: 0, width: 1920, height: 
  * with their active outputs; a server without it counts as one monitor the size of the root window.
  */
 export class X11Screen implements ShellScreen {
+  private wholeScreenLogged = false;
+
   constructor(
     private readonly connection: X11Connection,
-    private readonly logger: Logger,
+    private readonly logger: ShellLogger,
   ) {}
 
   async getCursorScreenPoint(): Promise<Point> {
@@ -51,7 +53,9 @@ export class X11Screen implements ShellScreen {
       );
       return heads.length > 0 ? heads.map((bounds) => ({ bounds })) : [whole];
     } catch (failure) {
-      this.logger.debug('No Xinerama monitors; using the whole screen', String(failure));
+      if (!this.wholeScreenLogged)
+        this.logger.info('No Xinerama monitors; the whole screen counts as one', String(failure));
+      this.wholeScreenLogged = true;
       return [whole];
     }
   }
