@@ -7,14 +7,12 @@ import { AdminMessage } from '../admin/adminMessageNames';
 import { pathApiFor } from '../appPaths';
 import { failureText } from '../channel/failureText';
 import { maskSecrets } from '../logger/mask';
+import { MAIN_PAGE, PRE_VIEW_PAGE, SHOW_WARNINGS_CHANNEL } from '../mainView';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
 import type { AppLifecycleDeps, LifecycleStore } from './lifecycleCollaborators';
 import { retryWithBackoff } from './retryWithBackoff';
 
 export const APP_NAME = 'VXQ App';
-export const MAIN_PAGE = 'index.html';
-export const PRE_VIEW_PAGE = 'preView.html';
-export const SHOW_WARNINGS_CHANNEL = 'mainView.showWarnings';
 export const WARNINGS_DELAY_MS = 2000;
 /** On Linux the window is hidden a moment after it was shown, once the window manager has mapped it. */
 export const LINUX_HIDE_DELAY_MS = 50;

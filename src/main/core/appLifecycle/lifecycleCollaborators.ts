@@ -4,6 +4,7 @@ import type { ShellDialogs } from '../../platform/shell/shellDialogs';
 import type { ShellPower } from '../../platform/shell/shellPower';
 import type { AdminRequestName } from '../admin/adminMessageNames';
 import type { AppPaths } from '../appPaths';
+import type { AppQuitState } from '../appQuitState';
 import type { Logger } from '../logger/logger';
 import type { PlatformTests } from '../platformTests';
 
@@ -16,11 +17,6 @@ export interface LifecycleShell {
   >;
   readonly dialogs: Pick<ShellDialogs, 'showMessageBox'>;
   readonly power: Pick<ShellPower, 'on'>;
-}
-
-/** The process-wide flag that lets the main window close instead of hiding; quit and restart set it. */
-export interface AppQuitState {
-  appIsQuitting: boolean;
 }
 
 export interface LifecycleLoginShellPath {
