@@ -115,6 +115,18 @@ export class FakeStatusNotifierWatcher {
     return { revision, root: menuNode(layout) };
   }
 
+  /** Any call on the item's menu object, answering the reply's values as they came. */
+  callMenu(service: string, member: string, signature: string, body: unknown[]): Promise<any[]> {
+    return callMethod(this.bus, {
+      destination: service,
+      path: '/MenuBar',
+      interface: 'com.canonical.dbusmenu',
+      member,
+      signature,
+      body,
+    });
+  }
+
   async clickMenuEntry(service: string, id: number): Promise<void> {
     await callMethod(this.bus, {
       destination: service,

@@ -124,6 +124,9 @@ describe('StatusNotifierTray', () => {
       { id: 4, properties: { label: 'Quit', enabled: true, visible: true }, children: [] },
     ]);
 
+    const [, rootOnly] = await host.callMenu(service, 'GetLayout', 'iias', [0, 0, []]);
+    expect(rootOnly[2]).toEqual([]);
+
     icon.setContextMenu([{ id: 'openapp', label: 'Open VXQ App' }]);
     const second = await host.menuLayout(service);
     expect(second.revision).toBeGreaterThan(first.revision);

@@ -138,12 +138,14 @@ class StatusNotifierIcon implements TrayIcon {
     return id >= 1 ? this.items[id - 1] : undefined;
   }
 
-  layout(parentId: number, propertyNames: readonly string[]): LayoutNode {
+  /** The menu from an entry down; a depth of 0 asks for the entry alone. */
+  layout(parentId: number, depth: number, propertyNames: readonly string[]): LayoutNode {
     if (parentId !== 0) {
       const item = this.itemById(parentId);
       if (!item) throw new DBusError('com.canonical.dbusmenu.Error.InvalidId', `no menu entry ${parentId}`);
       return [parentId, pick(itemProperties(item), propertyNames), []];
     }
+    if (depth === 0) return [0, pick(itemProperties(undefined), propertyNames), []];
     const children = this.items.map(
       (item, index) =>
         new Variant('(ia{sv}av)', [
@@ -291,8 +293,8 @@ class MenuObject extends dbusInterface.Interface {
   get IconThemePath(): string[] {
     return [];
   }
-  GetLayout(parentId: number, _recursionDepth: number, propertyNames: string[]): [number, LayoutNode] {
-    return [this.icon.revision, this.icon.layout(parentId, propertyNames)];
+  GetLayout(parentId: number, recursionDepth: number, propertyNames: string[]): [number, LayoutNode] {
+    return [this.icon.revision, this.icon.layout(parentId, recursionDepth, propertyNames)];
   }
   GetGroupProperties(ids: number[], propertyNames: string[]): Array<[number, Record<string, Variant>]> {
     const wanted = ids.length > 0 ? ids : [0, ...this.icon.items.map((_, index) => index + 1)];

@@ -124,6 +124,15 @@ describe('X11GlobalShortcut', () => {
     expect(await facility.register('CmdOrCtrl+Shift+B', callback)).toBe(true);
   });
 
+  it('gives a shortcut claimed twice at once to the first claim only', async () => {
+    const facility = shortcuts();
+    const claims = await Promise.all([
+      facility.register('CmdOrCtrl+Shift+B', () => {}),
+      facility.register('Ctrl+Shift+B', () => {}),
+    ]);
+    expect(claims).toEqual([true, false]);
+  });
+
   it.each([
     ['not an accelerator', 'Ctrl+Shift+'],
     ['the same shortcut twice', 'CmdOrCtrl+Shift+B'],

@@ -113,6 +113,8 @@ export interface X11GlobalShortcutOptions {
  */
 export class X11GlobalShortcut implements ShellGlobalShortcut {
   private readonly registrations = new Map<string, Registration>();
+  /** Shortcuts whose grabs are on their way, so a second claim of one is refused at once. */
+  private readonly registering = new Set<string>();
   private listening = false;
   private ignoredLocks = LOCK_MASK;
 
@@ -125,7 +127,21 @@ export class X11GlobalShortcut implements ShellGlobalShortcut {
       return false;
     }
     const id = acceleratorId(accelerator);
-    if (this.registrations.has(id)) return false;
+    if (this.registrations.has(id) || this.registering.has(id)) return false;
+    this.registering.add(id);
+    try {
+      return await this.grab(id, text, accelerator, callback);
+    } finally {
+      this.registering.delete(id);
+    }
+  }
+
+  private async grab(
+    id: string,
+    text: string,
+    accelerator: Accelerator,
+    callback: () => void,
+  ): Promise<boolean> {
     const session = await this.options.connection.get();
     if (!session) return false;
     const tables = await this.keyboardTables(session);
