@@ -67,6 +67,8 @@ export const REFUSED_CALL = "Refused: only the app's own pages may use the app c
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 const POPUP_TIMEOUT_MS = 10_000;
+const BOUNDS_SETTLE_ATTEMPTS = 10;
+const BOUNDS_SETTLE_PAUSE_MS = 25;
 
 type BindingSource = { page: Page; frame: Frame };
 
@@ -624,13 +626,31 @@ class ChromiumWindow implements ShellWindow {
     return { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? 0, height: bounds.height ?? 0 };
   }
 
+  /**
+   * On X the window manager applies a move or resize a little later; until then the browser reports the
+   * old bounds. Waiting (briefly) for the new ones keeps a following read true to what was set.
+   */
   private async applyBounds(bounds: WindowBounds): Promise<void> {
-    await this.cdp
-      .send('Browser.setWindowBounds', {
+    try {
+      await this.cdp.send('Browser.setWindowBounds', {
         windowId: this.requireWindowId(),
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
-      })
-      .catch((failure) => this.shell.log.warn('Unable to place the window', failure));
+      });
+      for (let attempt = 0; attempt < BOUNDS_SETTLE_ATTEMPTS; attempt++) {
+        const now = await this.readBounds();
+        if (
+          now.x === bounds.x &&
+          now.y === bounds.y &&
+          now.width === bounds.width &&
+          now.height === bounds.height
+        ) {
+          return;
+        }
+        await new Promise((resolve) => setTimeout(resolve, BOUNDS_SETTLE_PAUSE_MS));
+      }
+    } catch (failure) {
+      this.shell.log.warn('Unable to place the window', failure);
+    }
   }
 
   private async setState(windowState: 'normal' | 'minimized'): Promise<void> {

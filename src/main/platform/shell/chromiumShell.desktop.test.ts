@@ -1,0 +1,125 @@
+// The Chromium shell's windows on a real X display with a window manager (Xvfb and openbox), where
+// focus, minimising and placement behave as on a desktop.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Xvfb } from '../../../../test/fakes/xvfb';
+import { RequestRegistry } from '../../core/channel/requestRegistry';
+import { systemClock } from '../clock';
+import { ProcessCommandRunner } from '../commandRunner';
+import { ChromiumShell } from './chromiumShell';
+import type { ShellWindow } from './shellWindows';
+
+let root: string;
+let xvfb: Xvfb;
+let windowManager: ChildProcess;
+let shell: ChromiumShell;
+
+function pageOf(window: ShellWindow): Page {
+  return (window as unknown as { page: Page }).page;
+}
+
+async function windowState(window: ShellWindow): Promise<string | undefined> {
+  const page = pageOf(window);
+  const cdp = await page.context().newCDPSession(page);
+  const { bounds } = await cdp.send('Browser.getWindowForTarget');
+  await cdp.detach();
+  return bounds.windowState;
+}
+
+async function openWindow(): Promise<ShellWindow> {
+  const window = await shell.windows.create({ show: true, minWidth: 800, minHeight: 600 });
+  await window.loadPage('index.html', '/');
+  return window;
+}
+
+beforeAll(async () => {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-desktop-'));
+  fs.mkdirSync(path.join(root, 'pages'));
+  fs.writeFileSync(path.join(root, 'pages', 'index.html'), '<!doctype html><title>app</title><p>app</p>');
+  xvfb = await Xvfb.start();
+  const env = { ...process.env, DISPLAY: xvfb.display, HOME: root };
+  // Openbox runs its start-up command once it manages the screen.
+  const ready = path.join(root, 'window-manager-ready');
+  windowManager = spawn('openbox', ['--sm-disable', '--startup', `touch ${ready}`], { env, stdio: 'ignore' });
+  for (let waited = 0; !fs.existsSync(ready); waited += 50) {
+    if (waited > 10_000) throw new Error('The window manager did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  shell = new ChromiumShell({
+    name: 'VXQ App',
+    version: '1.2.3',
+    paths: { home: root, userData: path.join(root, 'data'), logs: root, temp: root, exe: '/bin/true' },
+    pagesDir: path.join(root, 'pages'),
+    headless: false,
+    dispatcher: new RequestRegistry(),
+    isDevBuild: false,
+    argv: [],
+    workingDirectory: root,
+    launchCommand: { command: '/bin/true', args: [] },
+    env,
+    runner: new ProcessCommandRunner(),
+    clock: systemClock,
+    log: { info: () => {}, warn: () => {}, error: () => {} },
+    exit: () => {},
+  });
+});
+
+afterAll(async () => {
+  await shell?.windows.shutDown();
+  windowManager?.kill();
+  await xvfb?.stop();
+  fs.rmSync(root, { recursive: true, force: true });
+});
+
+describe('ChromiumShell windows on a desktop', () => {
+  it('reports focus and blur as the focus moves between its windows', async () => {
+    const first = await openWindow();
+    const second = await openWindow();
+    const heard: string[] = [];
+    first.on('focus', () => heard.push('first focus'));
+    first.on('blur', () => heard.push('first blur'));
+
+    await first.focus();
+    await expect.poll(() => first.isFocused()).toBe(true);
+    expect(second.isFocused()).toBe(false);
+    await second.focus();
+    await expect.poll(() => second.isFocused()).toBe(true);
+    await expect.poll(() => first.isFocused()).toBe(false);
+    expect(heard).toEqual(['first focus', 'first blur']);
+    await second.destroy();
+    await first.destroy();
+  });
+
+  it('hides by minimising, keeping its page as it was, and shows it again where it was', async () => {
+    const window = await openWindow();
+    await window.setBounds({ x: 120, y: 80, width: 900, height: 700 });
+    await pageOf(window).evaluate(() => ((window as any).state = 'kept'));
+
+    await window.hide();
+    expect(window.isVisible()).toBe(false);
+    await expect.poll(() => windowState(window)).toBe('minimized');
+    expect(await window.getBounds()).toEqual({ x: 120, y: 80, width: 900, height: 700 });
+
+    await window.show();
+    expect(window.isVisible()).toBe(true);
+    await expect.poll(() => windowState(window)).toBe('normal');
+    expect(await window.getBounds()).toEqual({ x: 120, y: 80, width: 900, height: 700 });
+    expect(await pageOf(window).evaluate(() => (window as any).state)).toBe('kept');
+    await window.destroy();
+  });
+
+  it('centres a window on the screen', async () => {
+    const window = await openWindow();
+    await window.setBounds({ width: 800, height: 600 });
+    await window.center();
+    const bounds = await window.getBounds();
+    // The screen is 1920 x 1080; the window manager's panel-free desktop leaves all of it.
+    expect(bounds).toMatchObject({ x: 560, width: 800, height: 600 });
+    expect(Math.abs(bounds.y - 240)).toBeLessThanOrEqual(40);
+    await window.destroy();
+  });
+});
