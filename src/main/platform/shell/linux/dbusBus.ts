@@ -8,15 +8,20 @@ export type BusKind = 'session' | 'system';
 const CONNECT_TIMEOUT_MS = 3000;
 const CALL_TIMEOUT_MS = 5000;
 
-/** The session bus's address as the environment gives it, else the per-user socket where one exists. */
+/**
+ * Where to look for the session bus, as an address list: the environment's address first, then the
+ * per-user socket where one exists (it serves when the environment names a form that cannot be opened).
+ */
 export function sessionBusAddress(
   env: NodeJS.ProcessEnv,
   exists: (file: string) => boolean = existsSync,
 ): string | undefined {
-  if (env.DBUS_SESSION_BUS_ADDRESS) return env.DBUS_SESSION_BUS_ADDRESS;
+  const candidates: string[] = [];
+  if (env.DBUS_SESSION_BUS_ADDRESS) candidates.push(env.DBUS_SESSION_BUS_ADDRESS);
   const runtimeDir = env.XDG_RUNTIME_DIR;
-  if (runtimeDir && exists(path.join(runtimeDir, 'bus'))) return `unix:path=${path.join(runtimeDir, 'bus')}`;
-  return undefined;
+  if (runtimeDir && exists(path.join(runtimeDir, 'bus')))
+    candidates.push(`unix:path=${path.join(runtimeDir, 'bus')}`);
+  return candidates.length > 0 ? candidates.join(';') : undefined;
 }
 
 export function systemBusAddress(env: NodeJS.ProcessEnv): string {
@@ -29,8 +34,8 @@ function unescapeValue(value: string): string {
 
 /**
  * The first entry of a D-Bus address list that the bus library can open with Node's own sockets: a Unix
- * socket path, a Linux abstract socket (Node opens those by a leading NUL) or TCP. Listen-only and
- * launcher forms are skipped. Undefined when none is usable.
+ * socket path or TCP. Linux abstract sockets are skipped (Node pads their names, so the daemon never
+ * hears the connection), as are listen-only and launcher forms. Undefined when none is usable.
  */
 export function connectableAddress(addressList: string): string | undefined {
   for (const entry of addressList.split(';')) {
@@ -45,8 +50,6 @@ export function connectableAddress(addressList: string): string | undefined {
     // The library splits its own address on "," and "=", so only values free of both pass through.
     const plain = (value: string | undefined) => value !== undefined && !/[,=]/.test(value);
     if (transport === 'unix' && plain(params.get('path'))) return `unix:socket=${params.get('path')}`;
-    if (transport === 'unix' && plain(params.get('abstract')))
-      return `unix:socket=\u0000${params.get('abstract')}`;
     if (transport === 'tcp' && plain(params.get('host')) && plain(params.get('port'))) {
       return `tcp:host=${params.get('host')},port=${params.get('port')}`;
     }
