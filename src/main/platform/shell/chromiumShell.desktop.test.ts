@@ -56,7 +56,8 @@ beforeAll(async () => {
     pagesDir: path.join(root, 'pages'),
     headless: false,
     dispatcher: new RequestRegistry(),
-    isDevBuild: false,
+    // A development build: its windows have developer tools.
+    isDevBuild: true,
     argv: [],
     workingDirectory: root,
     launchCommand: { command: '/bin/true', args: [] },
@@ -96,18 +97,21 @@ describe('ChromiumShell windows on a desktop', () => {
 
   it('hides by minimising, keeping its page as it was, and shows it again where it was', async () => {
     const window = await openWindow();
-    await window.setBounds({ x: 120, y: 80, width: 900, height: 700 });
+    const placed = { x: 120, y: 80, width: 900, height: 700 };
+    await window.setBounds(placed);
+    // The window manager may still place the new window itself; the shell places it again.
+    await expect.poll(() => window.getBounds()).toEqual(placed);
     await pageOf(window).evaluate(() => ((window as any).state = 'kept'));
 
     await window.hide();
     expect(window.isVisible()).toBe(false);
     await expect.poll(() => windowState(window)).toBe('minimized');
-    expect(await window.getBounds()).toEqual({ x: 120, y: 80, width: 900, height: 700 });
+    expect(await window.getBounds()).toEqual(placed);
 
     await window.show();
     expect(window.isVisible()).toBe(true);
     await expect.poll(() => windowState(window)).toBe('normal');
-    expect(await window.getBounds()).toEqual({ x: 120, y: 80, width: 900, height: 700 });
+    await expect.poll(() => window.getBounds()).toEqual(placed);
     expect(await pageOf(window).evaluate(() => (window as any).state)).toBe('kept');
     await window.destroy();
   });
@@ -116,10 +120,24 @@ describe('ChromiumShell windows on a desktop', () => {
     const window = await openWindow();
     await window.setBounds({ width: 800, height: 600 });
     await window.center();
-    const bounds = await window.getBounds();
-    // The screen is 1920 x 1080; the window manager's panel-free desktop leaves all of it.
-    expect(bounds).toMatchObject({ x: 560, width: 800, height: 600 });
-    expect(Math.abs(bounds.y - 240)).toBeLessThanOrEqual(40);
+    // The screen is 1920 x 1080, all of it free of panels.
+    await expect.poll(() => window.getBounds()).toEqual({ x: 560, y: 240, width: 800, height: 600 });
+    await window.destroy();
+  });
+
+  it('opens the developer tools of a window in a development build', async () => {
+    const window = await openWindow();
+    const browser = pageOf(window).context().browser()!;
+    const session = await browser.newBrowserCDPSession();
+    const devTools = async () =>
+      (await session.send('Target.getTargets')).targetInfos.filter((target) =>
+        target.url.startsWith('devtools://'),
+      ).length;
+    window.openDevTools();
+    await expect.poll(devTools).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await devTools()).toBe(1);
+    await session.detach();
     await window.destroy();
   });
 });

@@ -203,6 +203,27 @@ describe('ChromiumShell bridge', () => {
 });
 
 describe('ChromiumShell windows', () => {
+  it('keeps the developer tools keys and menu from the user in a release build', async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    await page.evaluate(() => {
+      (window as any).keys = [];
+      addEventListener('keydown', (event) => (window as any).keys.push(event.key), true);
+    });
+    for (const key of ['Control+Shift+I', 'Control+Shift+J', 'F12', 'a']) await page.keyboard.press(key);
+    const heard: string[] = await page.evaluate(() => (window as any).keys);
+    expect(heard.filter((key) => key !== 'Control' && key !== 'Shift')).toEqual(['a']);
+    window.openDevTools();
+    await page.waitForTimeout(200);
+    expect(
+      page
+        .context()
+        .pages()
+        .some((open) => open.url().startsWith('devtools://')),
+    ).toBe(false);
+    await window.destroy();
+  });
+
   it('reports the page address, and fails a load of a missing or outside page', async () => {
     const window = await shell.windows.create({});
     expect(window.getUrl()).toBe('');

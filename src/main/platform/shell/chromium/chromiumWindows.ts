@@ -67,7 +67,7 @@ export const REFUSED_CALL = "Refused: only the app's own pages may use the app c
 
 const DEFAULT_SIZE = { width: 800, height: 600 };
 const POPUP_TIMEOUT_MS = 10_000;
-const BOUNDS_SETTLE_ATTEMPTS = 10;
+const BOUNDS_SETTLE_ATTEMPTS = 40;
 const BOUNDS_SETTLE_PAUSE_MS = 25;
 
 type BindingSource = { page: Page; frame: Frame };
@@ -162,7 +162,10 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     const id = this.nextId++;
     const page = await this.openPage(context, id);
     const cdp = await context.newCDPSession(page);
-    const window = new ChromiumWindow(id, options, page, cdp, this.options, (closed) => this.forget(closed));
+    const window = new ChromiumWindow(id, options, page, cdp, this.options, {
+      onGone: (closed) => this.forget(closed),
+      openDevTools: (targetId) => this.openDevTools(context, targetId),
+    });
     this.windows.push(window);
     this.byPage.set(page, window);
     try {
@@ -334,6 +337,8 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
       waiter(page);
       return;
     }
+    // The developer tools of a development build come as pages of their own.
+    if (this.options.isDevBuild && page.url().startsWith('devtools://')) return;
     // Pages never open windows of their own; outside links go to the user's browser instead.
     await page.close().catch(() => {});
   }
@@ -376,6 +381,18 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     resolve(toPlainData(answer) as DialogAnswer);
   }
 
+  /** Only the browser's own session may open developer tools. */
+  private async openDevTools(context: BrowserContext, targetId: string): Promise<void> {
+    const browser = context.browser();
+    if (!browser) throw new Error('No browser session');
+    const session = await browser.newBrowserCDPSession();
+    try {
+      await session.send('Target.openDevTools', { targetId });
+    } finally {
+      await session.detach().catch(() => {});
+    }
+  }
+
   /** The browser ended (crash, killed): its windows are gone; the next window starts a new browser. */
   private onBrowserGone(context: BrowserContext): void {
     if (this.context !== context) return;
@@ -410,7 +427,10 @@ class ChromiumWindow implements ShellWindow {
     readonly page: Page,
     private readonly cdp: CDPSession,
     private readonly shell: ChromiumWindowsOptions,
-    private readonly onGone: (window: ChromiumWindow) => void,
+    private readonly owner: {
+      onGone: (window: ChromiumWindow) => void;
+      openDevTools: (targetId: string) => Promise<void>;
+    },
   ) {
     this.events = new ShellEventEmitter((event, failure) =>
       shell.log.error(`Window ${event} listener failed`, failure),
@@ -589,7 +609,7 @@ class ChromiumWindow implements ShellWindow {
     if (!this.shell.isDevBuild || this.destroyed) return;
     void this.cdp
       .send('Target.getTargetInfo')
-      .then(({ targetInfo }) => this.cdp.send('Target.openDevTools', { targetId: targetInfo.targetId }))
+      .then(({ targetInfo }) => this.owner.openDevTools(targetInfo.targetId))
       .catch((failure) => this.shell.log.error('Unable to open the developer tools', failure));
   }
 
@@ -599,7 +619,7 @@ class ChromiumWindow implements ShellWindow {
     this.visible = false;
     this.focused = false;
     this.events.emit('closed');
-    this.onGone(this);
+    this.owner.onGone(this);
   }
 
   private withSizeRules(bounds: WindowBounds): WindowBounds {
