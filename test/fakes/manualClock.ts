@@ -88,3 +88,6 @@ export async function waitFor(condition: () => boolean, what = 'condition', limi
     await new Promise((resolve) => setTimeout(resolve, 2));
   }
 }
+
+/** Lets every promise callback that is ready run, and the I/O callbacks after them. */
+export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from './coreFakes.fixture';
+import { settle } from '../../../test/fakes/manualClock';
 import { EventBus } from './eventBus';
 
 type Topics = { sessionState: { loginValid: boolean }; tunnelChange: { id: string } };

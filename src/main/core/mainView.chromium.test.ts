@@ -6,12 +6,13 @@ import { Routes } from '../../common/Routes';
 import { systemClock } from '../platform/clock';
 import { ProcessCommandRunner } from '../platform/commandRunner';
 import { ChromiumShell } from '../platform/shell/chromiumShell';
+import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { createAppQuitState } from './appQuitState';
 import { RequestRegistry } from './channel/requestRegistry';
-import { FakeScreen, MemoryGlobalConfig } from './coreFakes.fixture';
 import { MemoryLogger } from './logger/memoryLogger';
 import { MainView, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
 
 // A stand-in for the main page: it follows navigation pushes as the route tree would, and reports what it
 // heard back over the channel.
@@ -65,7 +66,7 @@ beforeAll(async () => {
     launch: async () => {},
   });
   mainView = new MainView({
-    shell: { windows: shell.windows, screen: new FakeScreen() },
+    shell: { windows: shell.windows, screen: new FakeShell().screen },
     config: new MemoryGlobalConfig(),
     stateManager: { updateState: async () => undefined, hideNotifications: () => {} },
     quitState,

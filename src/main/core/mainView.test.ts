@@ -2,23 +2,22 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBridge } from '../../common/bridge/createBridge';
 import { Routes } from '../../common/Routes';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake/fakeShell';
-import { ManualClock } from '../../../test/fakes/manualClock';
+import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
-import { FakeScreen, MemoryGlobalConfig, settle } from './coreFakes.fixture';
 import { MemoryLogger } from './logger/memoryLogger';
 import { MainView, SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
 
 const MINUTE = 60_000;
 
 async function setUp(
-  options: { platform?: string; savedBounds?: unknown; displays?: FakeScreen['displays'] } = {},
+  options: { platform?: string; savedBounds?: unknown; displays?: FakeShell['screen']['displays'] } = {},
 ) {
   const shell = new FakeShell();
-  const screen = new FakeScreen();
-  if (options.displays) screen.displays = options.displays;
+  if (options.displays) shell.screen.displays = options.displays;
   const config = new MemoryGlobalConfig();
   if (options.savedBounds !== undefined) config.values.set('windows_bounds', options.savedBounds);
   const clock = new ManualClock();
@@ -27,7 +26,7 @@ async function setUp(
   const dock = { show: vi.fn(async () => undefined), hide: vi.fn() };
   const quitState = createAppQuitState();
   const mainView = new MainView({
-    shell: Object.assign(shell, { screen }),
+    shell,
     config,
     stateManager,
     quitState,

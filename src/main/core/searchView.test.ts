@@ -1,15 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../common/Routes';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake/fakeShell';
-import { ManualClock } from '../../../test/fakes/manualClock';
-import { FakeScreen, settle } from './coreFakes.fixture';
+import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { MemoryLogger } from './logger/memoryLogger';
 import { createPlatformTests } from './platformTests';
 import { SearchView } from './searchView';
 
 async function setUp(platform = 'linux') {
   const shell = new FakeShell();
-  const screen = new FakeScreen();
+  const screen = shell.screen;
   screen.displays = [
     { bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
     { bounds: { x: 1920, y: 0, width: 2560, height: 1440 } },
@@ -20,7 +19,7 @@ async function setUp(platform = 'linux') {
   const stateManager = { hasInit: vi.fn(() => true), getState: () => state };
   const mainView = { isFocused: vi.fn(() => false), navigateTo: vi.fn(async () => undefined) };
   const searchView = new SearchView({
-    shell: Object.assign(shell, { screen }),
+    shell,
     stateManager,
     mainView,
     clock,
@@ -62,7 +61,7 @@ describe('searchView', () => {
       return window;
     };
     const searchView = new SearchView({
-      shell: Object.assign(shell, { screen: new FakeScreen() }),
+      shell,
       stateManager: { hasInit: () => true, getState: () => ({ isRegistered: true, loginValid: true }) },
       mainView: { isFocused: () => false, navigateTo: async () => undefined },
       clock: new ManualClock(),
@@ -76,7 +75,7 @@ describe('searchView', () => {
 
   it('on Linux with the pointer on the second display shows 100 pixels below its centre, focused 10 ms later', async () => {
     const { window, screen, searchView, clock } = await setUp();
-    screen.pointer = { x: 3000, y: 500 };
+    screen.cursor = { x: 3000, y: 500 };
     await searchView.show();
     expect(await window.getBounds()).toMatchObject({ x: 2800, y: 520 });
     expect(window.isVisible()).toBe(true);
@@ -90,7 +89,7 @@ describe('searchView', () => {
 
   it('on Windows centres the panel on its display', async () => {
     const { window, screen, searchView, shell } = await setUp('win32');
-    screen.pointer = { x: 3000, y: 500 };
+    screen.cursor = { x: 3000, y: 500 };
     await searchView.show();
     expect(shell.log.of(`window#${window.id}`, 'center')).toHaveLength(1);
     expect(shell.log.of(`window#${window.id}`, 'setBounds')).toEqual([]);

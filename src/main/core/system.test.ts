@@ -5,13 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridge } from '../../common/bridge/createBridge';
 import { Routes } from '../../common/Routes';
 import { FakeShell } from '../platform/shell/fake/fakeShell';
-import { ManualClock } from '../../../test/fakes/manualClock';
+import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
-import { FakeDialogs, FakeGlobalShortcut, MemoryGlobalConfig, settle } from './coreFakes.fixture';
 import { MemoryLogger } from './logger/memoryLogger';
 import { createPlatformTests } from './platformTests';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
 import { KEYBOARD_GLOBAL_SEARCH, type RdpService, STOP_SERVICES_LIMIT_MS, System } from './system';
 
 const folders: string[] = [];
@@ -20,10 +20,7 @@ afterEach(async () => {
 });
 
 function setUp(platform = 'linux') {
-  const shell = Object.assign(new FakeShell({ version: '3.2.1' }), {
-    globalShortcut: new FakeGlobalShortcut(),
-    dialogs: new FakeDialogs(),
-  });
+  const shell = new FakeShell({ version: '3.2.1' });
   const order: string[] = [];
   const config = new MemoryGlobalConfig();
   const clock = new ManualClock();
@@ -132,8 +129,8 @@ describe('system', () => {
       expect(quitState.appIsQuitting).toBe(true);
       expect(proxyLauncher.stopAll).toHaveBeenCalledTimes(1);
       expect(tunnelData.stopAll).toHaveBeenCalledTimes(1);
-      expect(shell.globalShortcut.unregisterAllCount).toBe(1);
-      expect(shell.globalShortcut.held.size).toBe(0);
+      expect(shell.log.of('globalShortcut', 'unregisterAll')).toHaveLength(1);
+      expect(shell.globalShortcut.registered()).toEqual([]);
       expect(shell.app.quitCount).toBe(2);
     });
 
@@ -274,11 +271,11 @@ describe('system', () => {
     [1, false],
   ])('showDialog answer %i gives %s', async (response, answer) => {
     const { page, shell } = setUp();
-    shell.dialogs.response = response;
+    shell.dialogs.messageBoxAnswers.push(response);
     await expect(page.invoke('system.showDialog', 'Delete bundle?', 'It cannot be undone.')).resolves.toBe(
       answer,
     );
-    expect(shell.dialogs.boxes).toEqual([
+    expect(shell.dialogs.messageBoxes).toEqual([
       {
         type: 'question',
         message: 'Delete bundle?',
@@ -292,12 +289,12 @@ describe('system', () => {
   it('claims the search shortcut with the shortcut decision, and releases it', async () => {
     const { page, shell, searchView, logger } = setUp();
     await page.invoke('system.registerSearchKeyboardShortcut');
-    shell.globalShortcut.press(KEYBOARD_GLOBAL_SEARCH);
+    expect(shell.globalShortcut.press(KEYBOARD_GLOBAL_SEARCH)).toBe(true);
     expect(searchView.onSearchShortcut).toHaveBeenCalledTimes(1);
     await page.invoke('system.unregisterSearchKeyboardShortcut');
-    expect(shell.globalShortcut.held.size).toBe(0);
+    expect(shell.globalShortcut.registered()).toEqual([]);
 
-    shell.globalShortcut.grant = false;
+    shell.globalShortcut.refused.add(KEYBOARD_GLOBAL_SEARCH);
     await expect(page.invoke('system.registerSearchKeyboardShortcut')).resolves.toBeUndefined();
     expect(logger.has('info', 'The global search shortcut was not registered')).toBe(true);
   });
@@ -380,7 +377,7 @@ describe('system', () => {
 
         const target = path.join(folder, 'chosen.rdp');
         await fs.writeFile(target, 'old contents');
-        shell.dialogs.saveResult = { canceled: false, filePath: target };
+        shell.dialogs.saveAnswers.push(target);
         await page.invoke('system.createScreenShare', service);
         expect(await fs.readFile(target, 'utf8')).toBe('full address:s:127.0.0.1:3389\n');
       },
@@ -398,10 +395,7 @@ describe('system', () => {
 
     it('fails with the fixed text when the file cannot be written', async () => {
       const { page, shell, logger } = setUp('darwin');
-      shell.dialogs.saveResult = {
-        canceled: false,
-        filePath: path.join(os.tmpdir(), 'no-such-folder-x9', 'f.rdp'),
-      };
+      shell.dialogs.saveAnswers.push(path.join(os.tmpdir(), 'no-such-folder-x9', 'f.rdp'));
       await expect(page.invoke('system.createScreenShare', service)).rejects.toThrow(
         /^Unable to create file$/,
       );

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../common/Routes';
-import { FakeNotifications, FakeTheme, FakeTray, settle } from './coreFakes.fixture';
+import { settle } from '../../../test/fakes/manualClock';
+import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { pathApiFor } from './appPaths';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './eventBus';
 import { MemoryLogger } from './logger/memoryLogger';
@@ -34,9 +35,7 @@ function deferred<T>() {
 }
 
 async function setUp(options: { platform?: string; state?: TrayState; mdm?: Record<string, unknown> } = {}) {
-  const tray = new FakeTray();
-  const theme = new FakeTheme();
-  const notifications = new FakeNotifications();
+  const shell = new FakeShell();
   const logger = new MemoryLogger();
   let state = options.state ?? SIGNED_IN;
   const stateManager = {
@@ -63,7 +62,7 @@ async function setUp(options: { platform?: string; state?: TrayState; mdm?: Reco
     logger.error(`bus ${topic}`, failure),
   );
   const component = new Tray({
-    shell: { tray, theme, notifications },
+    shell,
     stateManager,
     tunnelData,
     mdmConfig: { getSafeValues: () => options.mdm ?? {} },
@@ -75,13 +74,21 @@ async function setUp(options: { platform?: string; state?: TrayState; mdm?: Reco
     logger,
   });
   await component.init();
-  const icon = tray.icon!;
+  const icon = shell.tray.icon!;
   const setState = (next: TrayState) => (state = next);
+  /** Every image the icon was given, the one it was created with first. */
+  const images = () =>
+    shell.log.calls
+      .filter((call) => call.target === 'tray' && (call.method === 'create' || call.method === 'setImage'))
+      .map((call) => call.args[0]);
+  const menusSet = () => shell.log.of('tray', 'setContextMenu').length;
   return {
     component,
     icon,
-    theme,
-    notifications,
+    images,
+    menusSet,
+    theme: shell.theme,
+    notifications: shell.notifications,
     logger,
     stateManager,
     tunnelData,
@@ -132,11 +139,11 @@ describe('tray', () => {
       ['Service Tunnels (off)', 'Office', 'Lab', '-', 'Open VXQ App', 'Log Out', 'Settings...', 'Quit'],
     ],
   ])('%s on %s: icon %s and its menu', async (_case, platform, state, stem, entries) => {
-    const { icon } = await setUp({ state, platform });
+    const { icon, images } = await setUp({ state, platform });
     const file = pathApiFor(createPlatformTests(platform).platform).join('/app/images', `${stem}@2x.png`);
-    expect(icon.images).toEqual([file, file]);
+    expect(images()).toEqual([file, file]);
     expect(icon.toolTip).toBe('Lumetra');
-    expect(icon.entries()).toEqual(entries);
+    expect(icon.menuLabels()).toEqual(entries);
   });
 
   it('marks each tunnel with its dot and disables every tunnel entry while one is loading', async () => {
@@ -147,7 +154,7 @@ describe('tray', () => {
     ]);
     tunnelData.getTunnelLoading.mockReturnValue(true);
     await component.buildTray();
-    expect(icon.entries().slice(0, 3)).toEqual(['Service Tunnels (off)', 'Office (off)', 'Lab (off)']);
+    expect(icon.menuLabels().slice(0, 3)).toEqual(['Service Tunnels (off)', 'Office (off)', 'Lab (off)']);
   });
 
   it.each([
@@ -159,7 +166,7 @@ describe('tray', () => {
     setState(state);
     tunnelData.getTunnels.mockImplementation(getTunnels as () => Promise<TrayTunnel[]>);
     await component.buildTray();
-    expect(icon.entries()).toEqual(['Open VXQ App', 'Log Out', 'Settings...', 'Quit']);
+    expect(icon.menuLabels()).toEqual(['Open VXQ App', 'Log Out', 'Settings...', 'Quit']);
     expect(logger.has('error', 'Error building task menu')).toBe(logged);
   });
 
@@ -176,7 +183,7 @@ describe('tray', () => {
       state: SIGNED_OUT,
       mdm: value === undefined ? {} : { mdm_disable_quit: value },
     });
-    expect(icon.entries().includes('Quit')).toBe(present);
+    expect(icon.menuLabels().includes('Quit')).toBe(present);
   });
 
   it.each([
@@ -193,32 +200,34 @@ describe('tray', () => {
     const { icon, tunnelData, notifications } = await setUp();
     tunnelData.startTunnel.mockImplementation(outcome);
     tunnelData.stopTunnel.mockImplementation(outcome);
-    icon.click(name);
-    await settle();
     const id = name === 'Office' ? 't1' : 't2';
+    expect(icon.clickItem(`tunnel:${id}`)).toBe(true);
+    await settle();
     expect(action === 'started' ? tunnelData.startTunnel : tunnelData.stopTunnel).toHaveBeenCalledWith(id);
     expect(action === 'started' ? tunnelData.stopTunnel : tunnelData.startTunnel).not.toHaveBeenCalled();
-    expect(notifications.shown).toEqual([{ title: 'Lumetra', body, silent: true }]);
+    expect(notifications.shown.map((shown) => shown.options)).toEqual([
+      { title: 'Lumetra', body, silent: true },
+    ]);
   });
 
   it('rebuilds icon and menu on every publication of either topic and on a theme change', async () => {
-    const { icon, bus, theme, setState } = await setUp({ state: SIGNED_OUT });
+    const { icon, images, menusSet, bus, theme, setState } = await setUp({ state: SIGNED_OUT });
     setState(EXPIRED);
     bus.publish(SESSION_STATE_TOPIC, EXPIRED);
     await settle();
-    expect(icon.entries()).toContain('Log In');
-    expect(icon.images.at(-1)).toBe('/app/images/blackLogoRedDotTemplate@2x.png');
+    expect(icon.menuLabels()).toContain('Log In');
+    expect(images().at(-1)).toBe('/app/images/blackLogoRedDotTemplate@2x.png');
 
     setState(SIGNED_IN);
     bus.publish(TUNNEL_TOPIC, { id: 't1', name: 'Office', isRunning: true });
     await settle();
-    expect(icon.entries()).toContain('Office');
+    expect(icon.menuLabels()).toContain('Office');
 
-    const images = icon.images.length;
-    const menus = icon.menus.length;
-    theme.emit('updated');
-    expect(icon.images.length).toBe(images + 1);
-    expect(icon.menus.length).toBe(menus);
+    const imagesBefore = images().length;
+    const menusBefore = menusSet();
+    theme.fire('updated');
+    expect(images().length).toBe(imagesBefore + 1);
+    expect(menusSet()).toBe(menusBefore);
   });
 
   it('keeps the newest menu when an older rebuild finishes after it', async () => {
@@ -230,7 +239,7 @@ describe('tray', () => {
     await component.buildTray();
     slow.resolve([{ id: 't1', name: 'Office', isRunning: false }]);
     await older;
-    expect(icon.entries()).toEqual(['Open VXQ App', 'Log Out', 'Settings...', 'Quit']);
+    expect(icon.menuLabels()).toEqual(['Open VXQ App', 'Log Out', 'Settings...', 'Quit']);
   });
 
   it('opens the app, the settings, signs in and out and quits from the menu; failures go to the log', async () => {
@@ -238,13 +247,10 @@ describe('tray', () => {
       state: EXPIRED,
     });
     stateManager.login.mockRejectedValueOnce(new Error('cancelled'));
-    icon.click('Log In');
-    icon.click('Open VXQ App');
-    icon.click('Settings...');
-    icon.click('Quit');
+    for (const id of ['login', 'openapp', 'settings', 'quit']) expect(icon.clickItem(id)).toBe(true);
     setState(SIGNED_IN);
     await component.buildTray();
-    icon.click('Log Out');
+    expect(icon.clickItem('logout')).toBe(true);
     await settle();
     expect(logger.has('error', 'Unable to login')).toBe(true);
     expect(mainView.show).toHaveBeenCalledTimes(1);
@@ -258,7 +264,7 @@ describe('tray', () => {
     ['linux', 0],
   ])('on %s a click on the icon shows the main window %i times', async (platform, shows) => {
     const { icon, mainView } = await setUp({ platform });
-    icon.emit('click');
+    icon.click();
     expect(mainView.show).toHaveBeenCalledTimes(shows);
   });
 });

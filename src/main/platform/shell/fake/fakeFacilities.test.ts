@@ -12,6 +12,7 @@ describe('FakeShell desktop facilities', () => {
       { id: 'quit', label: 'Quit', click: () => clicks.push('quit') },
     ]);
     expect(shell.tray.icon?.menuIds()).toEqual(['heading', '-', 'quit']);
+    expect(shell.tray.icon?.menuLabels()).toEqual(['Service Tunnels (off)', '-', 'Quit']);
     expect([shell.tray.icon?.clickItem('heading'), shell.tray.icon?.clickItem('quit')]).toEqual([
       false,
       true,

@@ -55,6 +55,13 @@ export class FakeTrayIcon implements TrayIcon {
     return this.menu.map((item) => (item.type === 'separator' ? '-' : (item.id ?? '')));
   }
 
+  /** The menu as the user reads it: the labels in order, "-" for a separator, "(off)" after a disabled one. */
+  menuLabels(): string[] {
+    return this.menu.map((item) =>
+      item.type === 'separator' ? '-' : `${item.label ?? ''}${item.enabled === false ? ' (off)' : ''}`,
+    );
+  }
+
   /**
    * Clicks the entry with the id, as a tray would: a disabled entry or a separator does nothing.
    * Answers whether a click ran; an id the menu lacks fails the test.
