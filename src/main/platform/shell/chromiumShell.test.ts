@@ -27,6 +27,7 @@ const INDEX = `<!doctype html><html><head><title>main</title></head><body>
 <a id="outside" href="https://example.com/docs">docs</a>
 <a id="outside-blank" href="https://example.com/blank" target="_blank">blank</a>
 <a id="inside" href="other.html#/x">other</a>
+<form id="outside-form" action="https://example.com/form" method="post" target="_blank"><button>send</button></form>
 </body></html>`;
 
 // Frames inside an app page that call the shell's binding directly: one of the app's own origin (not a
@@ -175,22 +176,38 @@ describe('ChromiumShell bridge', () => {
     await window.destroy();
   });
 
-  it('keeps the app in its window when a page links or navigates to an outside address', async () => {
+  it('keeps the app in its window when a page links, navigates, posts or connects to an outside address', async () => {
     const window = await openWindow();
     const page = pageOf(window);
-    const pagesBefore = page.context().pages().length;
+    // Counted by the browser itself: a refused pop-up must not linger as a window Playwright never saw.
+    const browserSession = await page.context().browser()!.newBrowserCDPSession();
+    const pageTargets = async () =>
+      (await browserSession.send('Target.getTargets')).targetInfos.filter((target) => target.type === 'page')
+        .length;
+    const pagesBefore = await pageTargets();
     opened.length = 0;
 
     await page.click('#outside');
     await page.click('#outside-blank');
     await page.evaluate(() => (globalThis as any).open('https://example.com/popup'));
     await page.evaluate(() => {
+      (document.getElementById('outside-form') as HTMLFormElement).submit();
       location.href = 'https://example.com/scripted';
     });
+    const socketClosed = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const socket = new WebSocket('wss://example.com/live');
+          socket.onclose = (event) => resolve(event.code);
+        }),
+    );
     await page.waitForTimeout(300);
 
+    expect(socketClosed).toBe(4000);
+
     expect(page.url()).toBe('https://orvaneapp.invalid/index.html#/');
-    expect(page.context().pages().length).toBe(pagesBefore);
+    expect(await pageTargets()).toBe(pagesBefore);
+    await browserSession.detach();
     expect(opened).toEqual([
       ['xdg-open', 'https://example.com/docs'],
       ['xdg-open', 'https://example.com/blank'],
