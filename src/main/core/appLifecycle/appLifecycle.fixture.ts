@@ -1,12 +1,11 @@
+import { settle } from '../../../../test/fakes/manualClock';
 import { systemClock } from '../../platform/clock';
 import { FakeShell } from '../../platform/shell/fake/fakeShell';
 import { pageAddress } from '../../platform/shell/pageAddress';
-import type { MessageBoxOptions } from '../../platform/shell/shellDialogs';
-import { ShellEventEmitter } from '../../platform/shell/shellEvents';
-import type { PowerEvents } from '../../platform/shell/shellPower';
 import { MemoryLogger } from '../logger/memoryLogger';
 import { createPlatformTests, type PlatformName } from '../platformTests';
 import { urlUtils } from '../scheme/urlUtils';
+import { MemoryGlobalConfig } from '../stores/memoryGlobalConfig';
 import { AppLifecycle } from './appLifecycle';
 import type { AppLifecycleDeps, LifecycleMainView } from './lifecycleCollaborators';
 
@@ -26,11 +25,6 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-/** Lets every pending promise chain run to its next real wait. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setImmediate(resolve));
-}
-
 export const USER_DATA = '/data/orvaneapp';
 
 /**
@@ -41,14 +35,11 @@ export class LifecycleHarness {
   readonly calls: Call[] = [];
   readonly failures = new Map<string, unknown>();
   private readonly holds = new Map<string, Deferred>();
+  /** Its dialogs stay open (`hold`) unless a test lets them take a scripted answer. */
   readonly shell = new FakeShell({ version: '3.2.1' });
-  readonly power = new ShellEventEmitter<PowerEvents>();
   readonly logger = new MemoryLogger();
   readonly quitState = { appIsQuitting: true };
-  readonly dialogBoxes: MessageBoxOptions[] = [];
-  /** The button that the fatal dialog is answered with; undefined leaves it open. */
-  dialogResponse: number | undefined;
-  globals: Record<string, unknown> = {};
+  readonly config = new MemoryGlobalConfig();
   mdm: Record<string, unknown> = {};
   reportingToken: string | undefined = 'reporting-token-1';
   zeroTouchDue: unknown = false;
@@ -94,18 +85,17 @@ export class LifecycleHarness {
       sendMessage: syncOp('mainView.sendMessage'),
     };
 
+    this.shell.dialogs.hold = true;
     const deps: AppLifecycleDeps = {
       shell: {
         app: this.shell.app,
         dialogs: {
-          showMessageBox: async (options) => {
+          showMessageBox: (options) => {
             this.record('dialogs.showMessageBox', [options]);
-            this.dialogBoxes.push(options);
-            if (this.dialogResponse === undefined) return new Promise(() => {});
-            return { response: this.dialogResponse };
+            return this.shell.dialogs.showMessageBox(options);
           },
         },
-        power: this.power,
+        power: this.shell.power,
       },
       quitState: this.quitState,
       loginShellPath: { adopt: op('loginShellPath.adopt') },
@@ -118,14 +108,7 @@ export class LifecycleHarness {
         quit: op('system.quit'),
         restart: op('system.restart'),
       },
-      config: {
-        init: syncOp('config.init'),
-        getGlobalValue: (key) => this.globals[key],
-        setGlobalValue: (key, value) => {
-          this.record('config.setGlobalValue', [key, value]);
-          this.globals[key] = value;
-        },
-      },
+      config: Object.assign(this.config, { init: syncOp('config.init') }),
       mdmConfig: { init: syncOp('mdmConfig.init'), getValue: (key) => this.mdm[key] },
       bundleConfig: { init: op('bundleConfig.init') },
       serviceConfig: { init: op('serviceConfig.init') },

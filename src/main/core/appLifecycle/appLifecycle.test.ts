@@ -3,7 +3,8 @@ import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { createPreventableEvent } from '../../platform/shell/shellEvents';
 import type { PlatformName } from '../platformTests';
-import { LifecycleHarness, settle, USER_DATA } from './appLifecycle.fixture';
+import { settle } from '../../../../test/fakes/manualClock';
+import { LifecycleHarness, USER_DATA } from './appLifecycle.fixture';
 
 /** Steps that run in the background, whose place among the awaited steps is not fixed. */
 const BACKGROUND = new Set(['tunnelData.stopAll', 'stateManager.doAutorun']);
@@ -274,7 +275,7 @@ describe('ready sequence', () => {
     expect(names.at(-1)).toBe('dialogs.showMessageBox');
     expect(names.slice(names.indexOf('stateManager.init') + 1)).toEqual(['dialogs.showMessageBox']);
     expect(names).not.toContain('mainView.open');
-    expect(harness.dialogBoxes).toEqual([
+    expect(harness.shell.dialogs.messageBoxes).toEqual([
       {
         type: 'error',
         title: 'Fatal Error',
@@ -293,7 +294,8 @@ describe('ready sequence', () => {
   ])('answers the fatal-error dialog button %i with %s', async (response, action, logLine) => {
     const harness = new LifecycleHarness();
     harness.fail('stateManager.init');
-    harness.dialogResponse = response;
+    harness.shell.dialogs.hold = false;
+    harness.shell.dialogs.messageBoxAnswers.push(response);
     await harness.start();
 
     expect(harness.names().at(-1)).toBe(action);
@@ -312,12 +314,12 @@ describe('settings that start-up settles', () => {
     [true, false, true, true],
   ])('auto-login: global %s, MDM %s gives %s', async (own, managed, settled, written) => {
     const harness = new LifecycleHarness();
-    if (own !== undefined) harness.globals.auto_login = own;
+    if (own !== undefined) harness.config.values.set('auto_login', own);
     if (managed !== undefined) harness.mdm.mdm_auto_login = managed;
     await harness.start();
 
-    expect(harness.globals.auto_login).toBe(settled);
-    expect(harness.callsOf('config.setGlobalValue')).toEqual(written ? [['auto_login', settled]] : []);
+    expect(harness.config.values.get('auto_login')).toBe(settled);
+    expect(harness.config.writes).toEqual(written ? [['auto_login', settled]] : []);
   });
 
   it.each<[unknown, unknown, boolean, string | undefined]>([
@@ -330,7 +332,7 @@ describe('settings that start-up settles', () => {
   ])('start at boot: MDM %s, global %s switches it to %s', async (managed, own, on, logLine) => {
     const harness = new LifecycleHarness();
     if (managed !== undefined) harness.mdm.mdm_start_at_boot = managed;
-    if (own !== undefined) harness.globals.start_on_boot = own;
+    if (own !== undefined) harness.config.values.set('start_on_boot', own);
     await harness.start();
 
     expect(harness.callsOf('system.setStartAtBoot')).toEqual([[on]]);
@@ -344,7 +346,7 @@ describe('settings that start-up settles', () => {
     [undefined, false],
   ])('debug %j raises the log level and tells the admin service: %s', async (debug, raised) => {
     const harness = new LifecycleHarness();
-    if (debug !== undefined) harness.globals.debug = debug;
+    if (debug !== undefined) harness.config.values.set('debug', debug);
     const overrides = vi.spyOn(harness.logger, 'overrideDefaultLevel');
     await harness.start();
 
@@ -362,7 +364,7 @@ describe('settings that start-up settles', () => {
     [undefined, true],
   ])('"disable_keyboard_search_command" %j: shortcut registered %s', async (disabled, registered) => {
     const harness = new LifecycleHarness();
-    if (disabled !== undefined) harness.globals.disable_keyboard_search_command = disabled;
+    if (disabled !== undefined) harness.config.values.set('disable_keyboard_search_command', disabled);
     await harness.start();
 
     expect(harness.names().includes('system.registerSearchKeyboardShortcut')).toBe(registered);
@@ -431,9 +433,9 @@ describe('timed steps', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const harness = new LifecycleHarness();
     await harness.start();
-    expect(harness.power.listenerCount('resume')).toBe(1);
+    expect(harness.shell.power.listenerCount('resume')).toBe(1);
 
-    harness.power.emit('resume');
+    harness.shell.power.fire('resume');
     await settle();
     expect(harness.logger.has('debug', 'resume event on power monitor')).toBe(true);
     expect(harness.logger.has('debug', 'auto login trigger was initiated after power event resume')).toBe(
@@ -442,7 +444,7 @@ describe('timed steps', () => {
 
     harness.fail('stateManager.autoLoginTrigger', new Error('offline'));
     const triggersBefore = harness.callsOf('stateManager.autoLoginTrigger').length;
-    harness.power.emit('resume');
+    harness.shell.power.fire('resume');
     for (let wait = 0; wait < 5; wait++) {
       await settle();
       vi.advanceTimersByTime(6000);
