@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { OsPlatform } from '../../../common/bridge/bridgeTypes';
 import type { Clock } from '../clock';
 import type { CommandRunner } from '../commandRunner';
-import { ChromiumWindows, type RequestDispatcher, type ShellLog } from './chromium/chromiumWindows';
+import { ChromiumWindows, type RequestDispatcher } from './chromium/chromiumWindows';
 import { WindowDialogs } from './dialogs/windowDialogs';
 import { DbusBuses } from './linux/dbusBus';
 import { DESKTOP_ENTRY_NAME, type LaunchCommand } from './linux/desktopEntry';
@@ -18,6 +18,7 @@ import { X11Connection } from './linux/x11Connection';
 import { X11GlobalShortcut } from './linux/x11GlobalShortcut';
 import { X11Screen } from './linux/x11Screen';
 import type { Shell } from './shell';
+import type { ShellLogger } from './shellLogger';
 import type { AppPathName } from './shellApp';
 
 export interface ChromiumShellOptions {
@@ -38,7 +39,7 @@ export interface ChromiumShellOptions {
   env: NodeJS.ProcessEnv;
   runner: CommandRunner;
   clock: Clock;
-  log: ShellLog;
+  log: ShellLogger;
   exit: (code: number) => void;
   quitTimeoutMs?: number;
   /** Starts desktop helpers (xdg-open); tests put a recorder here. */

@@ -22,17 +22,12 @@ import { DIALOG_ANSWER_FUNCTION, type DialogAnswer } from '../dialogs/dialogPage
 import type { DialogWindow, DialogWindowFactory, DialogWindowRequest } from '../dialogs/windowDialogs';
 import type { PageBridgeConfig, PageMessage } from './pageBridge';
 import { pageBridgeScript } from './pageBridgeScript';
+import type { ShellLogger } from '../shellLogger';
 import { PageServer } from './pageServer';
 
 /** Serves a page's request; the request registry is one. */
 export interface RequestDispatcher {
   dispatch(channel: string, args: readonly unknown[]): Promise<BridgeReply>;
-}
-
-export interface ShellLog {
-  info(message: string, extra?: unknown): void;
-  warn(message: string, extra?: unknown): void;
-  error(message: string, extra?: unknown): void;
 }
 
 export interface ChromiumWindowsOptions {
@@ -52,7 +47,7 @@ export interface ChromiumWindowsOptions {
   isDevBuild: boolean;
   /** The X window class of the app's windows. */
   windowClass: string;
-  log: ShellLog;
+  log: ShellLogger;
   onLastWindowClosed: () => void;
 }
 
