@@ -7,7 +7,7 @@ import { channelService, handlesChannel } from './channel/channelDecorators';
 import { toPlainData } from './channel/plainData';
 import type { Logger } from './logger/logger';
 import type { PlatformTests } from './platformTests';
-import { DelayedWriter } from './stores/delayedWriter';
+import { Debouncer } from './debouncer';
 
 export const MAIN_PAGE = 'index.html';
 export const PRE_VIEW_PAGE = 'preView.html';
@@ -134,11 +134,11 @@ export class MainView {
   private lastInteraction: number;
   private pageReady = false;
   private readonly held: Array<{ channel: string; values: unknown[] }> = [];
-  private readonly boundsSaver: DelayedWriter;
+  private readonly boundsSaver: Debouncer;
 
   constructor(private readonly options: MainViewOptions) {
     this.lastInteraction = options.clock.now();
-    this.boundsSaver = new DelayedWriter(options.clock, BOUNDS_SAVE_DELAY_MS, () => this.saveBounds());
+    this.boundsSaver = new Debouncer(options.clock, BOUNDS_SAVE_DELAY_MS, () => this.saveBounds());
   }
 
   async init(): Promise<void> {

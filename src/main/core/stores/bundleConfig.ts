@@ -1,5 +1,5 @@
 import { localization } from '../../../common/LocalizationService';
-import { DelayedWriter } from './delayedWriter';
+import { Debouncer } from '../debouncer';
 import { RecentList, recentListContent } from './recentList';
 import { NO_RECENT_LIST, type ServiceStoreOptions, WRITE_DELAY_MS } from './serviceConfig';
 import { readJsonFile } from './storeData';
@@ -10,7 +10,7 @@ import { readJsonFile } from './storeData';
  */
 export class BundleConfig {
   private recents: RecentList | undefined;
-  private delayed: DelayedWriter | undefined;
+  private delayed: Debouncer | undefined;
 
   constructor(private readonly options: ServiceStoreOptions) {}
 
@@ -23,7 +23,7 @@ export class BundleConfig {
       this.options.logger.error('Error reading service bundles', failure);
       throw localization.getString('errorCouldNotReadSavedRecentBundles');
     }
-    this.delayed = new DelayedWriter(this.options.clock, WRITE_DELAY_MS, () => this.write());
+    this.delayed = new Debouncer(this.options.clock, WRITE_DELAY_MS, () => this.write());
   }
 
   getRecents(org: string): string[] | undefined {

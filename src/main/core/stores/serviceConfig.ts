@@ -2,7 +2,7 @@ import { localization } from '../../../common/LocalizationService';
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../logger/logger';
 import type { AtomicWriter } from './atomicWriter';
-import { DelayedWriter } from './delayedWriter';
+import { Debouncer } from '../debouncer';
 import { RecentList, recentListContent } from './recentList';
 import { emptyNameMap, isJsonObject, type NameMap, ownValue, readJsonFile, toNameMap } from './storeData';
 
@@ -55,7 +55,7 @@ export class ServiceConfig {
   private records: NameMap<OrgServiceConfig> = emptyNameMap();
   /** No list at all (not an empty one) after a failed read. */
   private recents: RecentList | undefined;
-  private delayed: DelayedWriter | undefined;
+  private delayed: Debouncer | undefined;
 
   constructor(private readonly options: ServiceStoreOptions) {}
 
@@ -73,7 +73,7 @@ export class ServiceConfig {
       logger.error('Error reading service config', failure);
       throw localization.getString('errorCouldNotReadSavedServiceProperties');
     }
-    this.delayed = new DelayedWriter(this.options.clock, WRITE_DELAY_MS, () => this.write());
+    this.delayed = new Debouncer(this.options.clock, WRITE_DELAY_MS, () => this.write());
   }
 
   getServiceUserProperties(org: string, serviceId: string): ServiceUserProperties {

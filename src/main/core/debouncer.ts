@@ -1,10 +1,10 @@
-import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Clock, TimerHandle } from '../platform/clock';
 
 /**
- * Runs a write once a burst of changes has gone quiet: every signal starts the wait again, so a burst
- * costs one write, and that write carries the state as it stands when it starts.
+ * Runs a task once a burst of signals has gone quiet: every signal starts the wait again, so a burst costs
+ * one run, and that run sees the state as it stands when it starts. Runs never overlap.
  */
-export class DelayedWriter {
+export class Debouncer {
   private timer: TimerHandle | undefined;
   private running: Promise<void> = Promise.resolve();
 
@@ -12,7 +12,7 @@ export class DelayedWriter {
     private readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
     private readonly delayMs: number,
     /** Logs its own failures: the change that signalled it has long returned. */
-    private readonly write: () => Promise<void>,
+    private readonly task: () => Promise<void>,
   ) {}
 
   signal(): void {
@@ -20,7 +20,7 @@ export class DelayedWriter {
     this.timer = this.clock.setTimeout(() => this.run(), this.delayMs);
   }
 
-  /** Writes a pending change now (the app is quitting) and resolves once every write has ended. */
+  /** Runs a pending task now (the app is quitting) and resolves once every run has ended. */
   async flush(): Promise<void> {
     if (this.timer !== undefined) this.run();
     await this.running;
@@ -29,6 +29,6 @@ export class DelayedWriter {
   private run(): void {
     this.clock.clearTimeout(this.timer);
     this.timer = undefined;
-    this.running = this.running.then(() => this.write()).catch(() => undefined);
+    this.running = this.running.then(() => this.task()).catch(() => undefined);
   }
 }
