@@ -15,3 +15,17 @@ await build({
   define: { __DEV_BUILD__: dev ? 'true' : 'false' },
   logLevel: 'info',
 });
+
+// The page side of the desktop shell's bridge, which the Chromium shell injects into every app page;
+// the options are those of src/main/platform/shell/chromium/pageBridgeScript.ts.
+await build({
+  entryPoints: ['src/main/platform/shell/chromium/pageBridge.ts'],
+  outfile: 'dist/main/pageBridge.js',
+  bundle: true,
+  format: 'iife',
+  globalName: '__orvanePageBridge',
+  platform: 'browser',
+  target: 'chrome120',
+  minify: true,
+  logLevel: 'info',
+});
