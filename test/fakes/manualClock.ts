@@ -68,6 +68,15 @@ export class ManualClock implements Clock {
     this.current = target;
   }
 
+  /**
+   * The machine sleeps: the wall clock moves on while the process's timers stand still, so each falls due
+   * as long after the wake as it was before the sleep.
+   */
+  sleepMachine(milliseconds: number): void {
+    this.current += milliseconds;
+    for (const timer of this.timers.values()) timer.at += milliseconds;
+  }
+
   private add(callback: () => void, milliseconds: number, repeat: boolean): TimerHandle {
     const id = this.nextId++;
     const delay = Math.max(0, milliseconds);

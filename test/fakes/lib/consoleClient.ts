@@ -5,7 +5,7 @@ import { RetrySender } from '../../../src/main/core/api/retrySender';
 import type { Logger } from '../../../src/main/core/logger/logger';
 import { MemoryLogger } from '../../../src/main/core/logger/memoryLogger';
 import type { ProxyResolver } from '../../../src/main/platform/systemProxy/systemProxy';
-import { ScaledClock } from './fakeClock';
+import { ScaledClock } from './scaledClock';
 import type { TestPki } from './testPki';
 
 export const APP_VERSION = '1.2.3';

@@ -3,7 +3,7 @@ import { localization } from '../../../common/LocalizationService';
 import { FakeConsole, FAKE_ORG_ID } from '../../../../test/fakes/console';
 import { FakeInviteLookup } from '../../../../test/fakes/inviteLookup';
 import { consoleClientDeps } from '../../../../test/fakes/lib/consoleClient';
-import { ScaledClock } from '../../../../test/fakes/lib/fakeClock';
+import { ScaledClock } from '../../../../test/fakes/lib/scaledClock';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { FakeTrustProvider } from '../../../../test/fakes/trustProvider';
 import { BundlesApi } from './bundlesApi';

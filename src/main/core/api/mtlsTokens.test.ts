@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { localization } from '../../../common/LocalizationService';
-import { ScaledClock } from '../../../../test/fakes/lib/fakeClock';
+import { ScaledClock } from '../../../../test/fakes/lib/scaledClock';
 import type { FailureMode } from '../../../../test/fakes/lib/httpsFake';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { FakeTrustProvider } from '../../../../test/fakes/trustProvider';

@@ -4,7 +4,7 @@ import { SocksProxyAgent } from 'socks-proxy-agent';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FakeConsole, FAKE_ORG_ID } from '../../../../test/fakes/console';
 import { consoleClientDeps } from '../../../../test/fakes/lib/consoleClient';
-import { ScaledClock } from '../../../../test/fakes/lib/fakeClock';
+import { ScaledClock } from '../../../../test/fakes/lib/scaledClock';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import {
   startMicrosocks,

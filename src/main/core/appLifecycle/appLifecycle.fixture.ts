@@ -1,5 +1,4 @@
-import { settle } from '../../../../test/fakes/manualClock';
-import { systemClock } from '../../platform/clock';
+import { ManualClock, settle } from '../../../../test/fakes/manualClock';
 import { FakeShell } from '../../platform/shell/fake/fakeShell';
 import { pageAddress } from '../../platform/shell/pageAddress';
 import { MemoryLogger } from '../logger/memoryLogger';
@@ -40,6 +39,7 @@ export class LifecycleHarness {
   readonly logger = new MemoryLogger();
   readonly quitState = { appIsQuitting: true };
   readonly config = new MemoryGlobalConfig();
+  readonly clock = new ManualClock();
   mdm: Record<string, unknown> = {};
   reportingToken: string | undefined = 'reporting-token-1';
   zeroTouchDue: unknown = false;
@@ -153,7 +153,7 @@ export class LifecycleHarness {
       schemeRegistration: { set: op('schemeRegistration.set') },
       dtv: { run: syncOp('dtv.run') },
       logger: this.logger,
-      clock: systemClock,
+      clock: this.clock,
       random: () => 0.5,
       platform: createPlatformTests(platform),
       paths: { userData: USER_DATA },

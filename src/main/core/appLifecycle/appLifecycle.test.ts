@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { createPreventableEvent } from '../../platform/shell/shellEvents';
@@ -50,10 +50,6 @@ const AWAITED_ORDER = [
 const AFTER_ADMIN_LINK = AWAITED_ORDER.slice(AWAITED_ORDER.indexOf('adminIpcClient.onDisconnect'));
 
 const text = localization.getString.bind(localization);
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe('ready sequence', () => {
   it('brings the components up in their order and opens the services home', async () => {
@@ -373,31 +369,29 @@ describe('settings that start-up settles', () => {
 
 describe('timed steps', () => {
   it('shows the collected warnings once, as one list in their order, 2000 ms after the first page', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const harness = new LifecycleHarness();
     harness.fail('bundleConfig.init').fail('serviceConfig.init').fail('sshConfigWriter.init');
     await harness.start();
     expect(harness.names()).toContain('mainView.open');
 
-    vi.advanceTimersByTime(1999);
+    harness.clock.advance(1999);
     expect(harness.warningsPushed).toEqual([]);
-    vi.advanceTimersByTime(1);
+    harness.clock.advance(1);
     expect(harness.warningsPushed).toEqual([
       [
         'mainView.showWarnings',
         [text('bundleConfigReadWarning'), text('serviceConfigReadWarning'), text('sshConfigInitError')],
       ],
     ]);
-    vi.advanceTimersByTime(60_000);
+    harness.clock.advance(60_000);
     expect(harness.warningsPushed).toHaveLength(1);
   });
 
   it('adds the zero-touch failure to the warnings', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const harness = new LifecycleHarness();
     harness.fail('zeroTouch.init');
     await harness.start();
-    vi.advanceTimersByTime(2000);
+    harness.clock.advance(2000);
 
     expect(harness.warningsPushed).toEqual([['mainView.showWarnings', [text('zeroTouchTransferError')]]]);
     expect(harness.logger.has('error', 'Zero-Touch transfer Failed.')).toBe(true);
@@ -409,20 +403,19 @@ describe('timed steps', () => {
     ['win32', true, 0],
     ['linux', false, undefined],
   ])('on %s with "mdm_hide_on_start" %j hides the main window after %s ms', async (platform, hide, delay) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const harness = new LifecycleHarness(platform);
     harness.mdm.mdm_hide_on_start = hide;
     await harness.start();
 
     if (delay === undefined) {
-      vi.advanceTimersByTime(10_000);
+      harness.clock.advance(10_000);
       expect(harness.names()).not.toContain('mainView.hide');
       return;
     }
     if (delay > 0) {
-      vi.advanceTimersByTime(delay - 1);
+      harness.clock.advance(delay - 1);
       expect(harness.names()).not.toContain('mainView.hide');
-      vi.advanceTimersByTime(1);
+      harness.clock.advance(1);
     }
     const names = harness.names();
     expect(names.filter((name) => name === 'mainView.hide')).toHaveLength(1);
@@ -430,7 +423,6 @@ describe('timed steps', () => {
   });
 
   it('retries the auto-login on every resume from sleep', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const harness = new LifecycleHarness();
     await harness.start();
     expect(harness.shell.power.listenerCount('resume')).toBe(1);
@@ -447,7 +439,7 @@ describe('timed steps', () => {
     harness.shell.power.fire('resume');
     for (let wait = 0; wait < 5; wait++) {
       await settle();
-      vi.advanceTimersByTime(6000);
+      harness.clock.advance(6000);
     }
     await settle();
     expect(harness.callsOf('stateManager.autoLoginTrigger').length - triggersBefore).toBe(5);

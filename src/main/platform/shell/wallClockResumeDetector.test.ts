@@ -1,28 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Clock, TimerHandle } from '../clock';
+import { ManualClock } from '../../../../test/fakes/manualClock';
 import { WallClockResumeDetector } from './wallClockResumeDetector';
 
-/** A clock whose interval runs only when the test says, with the wall time set freely in between. */
+const INTERVAL_MS = 10_000;
+
+/** The detector's next look comes after the wall clock moved on by `elapsed`, the machine asleep for the rest. */
 function steppedClock() {
-  let now = 1_000_000;
-  let tick: (() => void) | undefined;
-  const clock: Clock = {
-    now: () => now,
-    setTimeout: () => 0 as unknown as TimerHandle,
-    clearTimeout: () => {},
-    setInterval: (callback) => {
-      tick = callback;
-      return 1 as unknown as TimerHandle;
-    },
-    clearInterval: () => {
-      tick = undefined;
-    },
-    sleep: async () => {},
-  };
-  /** The interval fires after the wall clock moved on by `elapsed`. */
+  const clock = new ManualClock();
   const fireAfter = (elapsed: number) => {
-    now += elapsed;
-    tick?.();
+    clock.sleepMachine(elapsed - INTERVAL_MS);
+    clock.advance(INTERVAL_MS);
   };
   return { clock, fireAfter };
 }
@@ -36,7 +23,7 @@ describe('WallClockResumeDetector', () => {
   ])('counts wakes for looks %s', (_, gaps, wakes) => {
     const { clock, fireAfter } = steppedClock();
     const onResume = vi.fn();
-    new WallClockResumeDetector(clock, onResume, { intervalMs: 10_000, toleranceMs: 30_000 }).start();
+    new WallClockResumeDetector(clock, onResume, { intervalMs: INTERVAL_MS, toleranceMs: 30_000 }).start();
     gaps.forEach(fireAfter);
     expect(onResume).toHaveBeenCalledTimes(wakes);
   });
@@ -47,6 +34,7 @@ describe('WallClockResumeDetector', () => {
     const detector = new WallClockResumeDetector(clock, onResume);
     detector.start();
     detector.stop();
+    expect(clock.pendingDelays()).toEqual([]);
     fireAfter(3_600_000);
     expect(onResume).not.toHaveBeenCalled();
   });
