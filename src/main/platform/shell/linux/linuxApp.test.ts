@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../clock';
 import { ProcessCommandRunner } from '../../commandRunner';
 import { execLine, type LaunchCommand } from './desktopEntry';
-import { LinuxApp, type LinuxAppOptions } from './linuxApp';
+import { LinuxApp, startRelaunchAfterExit, type LinuxAppOptions } from './linuxApp';
 import { SingleInstanceLock } from './singleInstanceLock';
 
 let root: string;
@@ -131,5 +132,23 @@ describe('LinuxApp quit', () => {
     await app.quit();
     expect(exits).toEqual([0]);
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe('startRelaunchAfterExit', () => {
+  it('starts the command only once the old process has ended', async () => {
+    const old = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 60000)'], { stdio: 'ignore' });
+    const marker = path.join(root, 'started');
+    startRelaunchAfterExit(
+      {
+        command: process.execPath,
+        args: ['-e', 'require("fs").writeFileSync(process.argv[1], "yes")', marker],
+      },
+      old.pid!,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(fs.existsSync(marker)).toBe(false);
+    old.kill();
+    await expect.poll(() => fs.existsSync(marker), { timeout: 5000 }).toBe(true);
   });
 });

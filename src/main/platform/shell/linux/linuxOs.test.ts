@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CommandRunner } from '../../commandRunner';
-import { LinuxOs } from './linuxOs';
+import { launchDetached, LinuxOs } from './linuxOs';
 
 function osWith(dbusCode: number | 'missing') {
   const launched: string[][] = [];
@@ -56,5 +56,17 @@ describe('LinuxOs', () => {
 
   it('refuses a relative path', async () => {
     await expect(osWith(0).os.showItemInFolder('logs/main.log')).rejects.toThrow('Not an absolute path');
+  });
+});
+
+describe('launchDetached', () => {
+  it.each([
+    ['a helper that hands on and ends', '/bin/true', undefined],
+    ['a helper that fails', '/bin/false', 'exited with status 1'],
+    ['a missing helper', '/nonexistent/xdg-open', 'ENOENT'],
+  ])('settles for %s', async (_case, command, failure) => {
+    const launched = launchDetached(command, []);
+    if (failure) await expect(launched).rejects.toThrow(failure);
+    else await expect(launched).resolves.toBeUndefined();
   });
 });
