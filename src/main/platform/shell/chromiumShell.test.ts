@@ -256,6 +256,12 @@ describe('ChromiumShell windows', () => {
   it('keeps a window whose close a listener cancels, page and all, and closes it otherwise', async () => {
     const window = await openWindow();
     const page = pageOf(window);
+    // The page moving on to another app page by itself is no close, and its new page is guarded too.
+    await Promise.all([
+      page.waitForURL('**/other.html#/moved'),
+      page.evaluate(() => location.assign('other.html#/moved')),
+    ]);
+    await page.waitForLoadState('load');
     await page.evaluate(() => ((window as any).state = 'kept'));
     let cancel = true;
     const closes: string[] = [];
