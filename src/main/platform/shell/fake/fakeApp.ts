@@ -1,6 +1,6 @@
 import type { AppEvents, AppPathName, LoginItemSettings, ShellApp } from '../shellApp';
-import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type { CallLog } from './callLog';
+import { FakeEventSource } from './fakeEventSource';
 
 export interface FakeAppOptions {
   name?: string;
@@ -9,10 +9,7 @@ export interface FakeAppOptions {
 }
 
 /** The app facility of `FakeShell`: records calls and lets a test fire every app event. */
-export class FakeApp implements ShellApp {
-  private readonly events = new ShellEventEmitter<AppEvents>((event, failure) => {
-    this.listenerFailures.push({ event, failure });
-  });
+export class FakeApp extends FakeEventSource<AppEvents> implements ShellApp {
   private ready = false;
   private readonly readyWaiters: Array<() => void> = [];
   private pendingQuit: Promise<void> | undefined;
@@ -30,28 +27,16 @@ export class FakeApp implements ShellApp {
   quitCount = 0;
   /** Set once a quit has run its before-quit listeners and closed the windows. */
   hasQuit = false;
-  readonly listenerFailures: Array<{ event: string; failure: unknown }> = [];
 
   constructor(
     private readonly log: CallLog,
     private readonly closeAllWindows: () => Promise<void>,
     options: FakeAppOptions = {},
   ) {
+    super();
     this.name = options.name ?? 'orvaneapp';
     this.version = options.version ?? '0.0.0-test';
     this.paths = options.paths ?? {};
-  }
-
-  on<K extends keyof AppEvents & string>(event: K, listener: ShellListener<AppEvents[K]>): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  off<K extends keyof AppEvents & string>(event: K, listener: ShellListener<AppEvents[K]>): void {
-    this.events.off(event, listener);
-  }
-
-  listenerCount(event: keyof AppEvents & string): number {
-    return this.events.listenerCount(event);
   }
 
   /** Raises an app event as the OS would; answers what the listeners answered, all settled. */

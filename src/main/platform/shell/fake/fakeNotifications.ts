@@ -1,4 +1,3 @@
-import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type {
   DesktopNotification,
   NotificationEvents,
@@ -6,35 +5,20 @@ import type {
   ShellNotifications,
 } from '../shellNotifications';
 import type { CallLog } from './callLog';
+import { FakeEventSource } from './fakeEventSource';
 
 /** One notification of `FakeNotifications`; the test clicks or dismisses it as the user would. */
-export class FakeNotification implements DesktopNotification {
-  private readonly events = new ShellEventEmitter<NotificationEvents>((event, failure) => {
-    this.listenerFailures.push({ event, failure });
-  });
+export class FakeNotification extends FakeEventSource<NotificationEvents> implements DesktopNotification {
   /** Off the screen: dismissed or closed. */
   closed = false;
   /** Closed by the app (`close`), not by the user. */
   closedByApp = false;
-  readonly listenerFailures: Array<{ event: string; failure: unknown }> = [];
 
   constructor(
     readonly options: Readonly<NotificationOptions>,
     private readonly log: CallLog,
-  ) {}
-
-  on<K extends keyof NotificationEvents & string>(
-    event: K,
-    listener: ShellListener<NotificationEvents[K]>,
-  ): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  off<K extends keyof NotificationEvents & string>(
-    event: K,
-    listener: ShellListener<NotificationEvents[K]>,
-  ): void {
-    this.events.off(event, listener);
+  ) {
+    super();
   }
 
   close(): void {

@@ -1,32 +1,19 @@
-import { ShellEventEmitter, type ShellListener, type Unsubscribe } from '../shellEvents';
 import type { ShellTray, TrayIcon, TrayIconEvents, TrayImage, TrayMenuItem } from '../shellTray';
 import type { CallLog } from './callLog';
+import { FakeEventSource } from './fakeEventSource';
 
 /** The icon of `FakeTray`: keeps its image, tooltip and menu, and lets a test click like a user. */
-export class FakeTrayIcon implements TrayIcon {
-  private readonly events = new ShellEventEmitter<TrayIconEvents>((event, failure) => {
-    this.listenerFailures.push({ event, failure });
-  });
+export class FakeTrayIcon extends FakeEventSource<TrayIconEvents> implements TrayIcon {
   toolTip = '';
   menu: readonly TrayMenuItem[] = [];
   destroyed = false;
-  readonly listenerFailures: Array<{ event: string; failure: unknown }> = [];
 
   constructor(
     public imagePath: string,
     private readonly tray: FakeTray,
     private readonly log: CallLog,
-  ) {}
-
-  on<K extends keyof TrayIconEvents & string>(
-    event: K,
-    listener: ShellListener<TrayIconEvents[K]>,
-  ): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  off<K extends keyof TrayIconEvents & string>(event: K, listener: ShellListener<TrayIconEvents[K]>): void {
-    this.events.off(event, listener);
+  ) {
+    super();
   }
 
   async setImage(imagePath: string): Promise<void> {

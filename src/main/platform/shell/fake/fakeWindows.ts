@@ -1,14 +1,9 @@
 import { toPlainData } from '../../../core/channel/plainData';
 import { isPageFileName, pageAddress } from '../pageAddress';
-import {
-  createPreventableEvent,
-  ShellEventEmitter,
-  type PreventableEvent,
-  type ShellListener,
-  type Unsubscribe,
-} from '../shellEvents';
+import { createPreventableEvent, type PreventableEvent } from '../shellEvents';
 import type { ShellWindow, ShellWindows, WindowBounds, WindowEvents, WindowOptions } from '../shellWindows';
 import type { CallLog } from './callLog';
+import { FakeEventSource } from './fakeEventSource';
 
 export interface PageLoad {
   pageFile: string;
@@ -20,10 +15,7 @@ export interface PageLoad {
  * One window of `FakeShell`. It keeps the state a real window would (shown, focused, bounds, address)
  * and raises an event only when the test fires it: `show` does not fire focus, for example.
  */
-export class FakeWindow implements ShellWindow {
-  private readonly events = new ShellEventEmitter<WindowEvents>((event, failure) => {
-    this.listenerFailures.push({ event, failure });
-  });
+export class FakeWindow extends FakeEventSource<WindowEvents> implements ShellWindow {
   private visible: boolean;
   private focused = false;
   private destroyed = false;
@@ -36,7 +28,6 @@ export class FakeWindow implements ShellWindow {
   /** When set, every `loadPage` fails with it. */
   loadFailure: unknown = undefined;
   devToolsOpened = 0;
-  readonly listenerFailures: Array<{ event: string; failure: unknown }> = [];
 
   constructor(
     readonly id: number,
@@ -44,24 +35,13 @@ export class FakeWindow implements ShellWindow {
     private readonly log: CallLog,
     private readonly onDestroyed: (window: FakeWindow) => void,
   ) {
+    super();
     this.visible = options.show === true;
     this.bounds = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
   }
 
   private get target(): string {
     return `window#${this.id}`;
-  }
-
-  on<K extends keyof WindowEvents & string>(event: K, listener: ShellListener<WindowEvents[K]>): Unsubscribe {
-    return this.events.on(event, listener);
-  }
-
-  off<K extends keyof WindowEvents & string>(event: K, listener: ShellListener<WindowEvents[K]>): void {
-    this.events.off(event, listener);
-  }
-
-  listenerCount(event: keyof WindowEvents & string): number {
-    return this.events.listenerCount(event);
   }
 
   /** A close by the user: raises `close` and, unless a listener cancelled it, destroys the window. */
