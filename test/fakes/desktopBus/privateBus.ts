@@ -60,3 +60,6 @@ export class PrivateBus {
     await rm(this.folder, { recursive: true, force: true });
   }
 }
+
+/** Time for messages in flight on the bus to arrive. */
+export const busSettle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 100));

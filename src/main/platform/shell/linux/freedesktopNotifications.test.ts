@@ -1,7 +1,7 @@
 import { Message, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeNotificationServer } from '../../../../../test/fakes/desktopBus/notificationServer';
-import { PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
+import { busSettle as settle, PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { MemoryLogger } from '../../../core/logger/memoryLogger';
 import { DbusBuses, openBus } from './dbusBus';
 import { FreedesktopNotifications } from './freedesktopNotifications';
@@ -16,9 +16,6 @@ const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-/** Time for messages in flight on the bus to arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 async function server(capabilities?: string[]): Promise<FakeNotificationServer> {
   const started = await FakeNotificationServer.start(bus.address, capabilities);

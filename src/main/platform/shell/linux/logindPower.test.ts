@@ -1,7 +1,7 @@
 import { Message, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeLogin1 } from '../../../../../test/fakes/desktopBus/login1';
-import { PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
+import { busSettle as settle, PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { ManualClock } from '../../../../../test/fakes/manualClock';
 import { MemoryLogger } from '../../../core/logger/memoryLogger';
 import { DbusBuses, openBus } from './dbusBus';
@@ -18,8 +18,6 @@ const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 async function power(env: NodeJS.ProcessEnv, clock = new ManualClock(), logger = new MemoryLogger()) {
   const buses = new DbusBuses(env, logger);

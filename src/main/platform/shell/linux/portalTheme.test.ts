@@ -1,6 +1,6 @@
 import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
+import { busSettle as settle, PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { FakeSettingsPortal } from '../../../../../test/fakes/desktopBus/settingsPortal';
 import { MemoryLogger } from '../../../core/logger/memoryLogger';
 import { DbusBuses, openBus } from './dbusBus';
@@ -16,8 +16,6 @@ const cleanups: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 async function portal(): Promise<FakeSettingsPortal> {
   const started = await FakeSettingsPortal.start(bus.address);
