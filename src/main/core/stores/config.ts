@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Clock } from '../../platform/clock';
+import type { WindowBounds } from '../../platform/shell/shellWindows';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import type { AtomicWriter } from './atomicWriter';
@@ -44,13 +45,6 @@ export interface OrgConfig {
   tunnel_over_tcp?: number;
   continuous_ping_interval?: number;
   [key: string]: unknown;
-}
-
-export interface WindowBounds {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
 }
 
 /** The top level of "config3.json"; keys the app does not know are kept as they are. */
