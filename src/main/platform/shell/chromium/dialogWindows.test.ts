@@ -113,7 +113,8 @@ describe('dialog windows of the Chromium shell', () => {
         (window as unknown as Record<string, (answer: unknown) => void>)[name]({ kind: 'button', index: 0 }),
       DIALOG_ANSWER_FUNCTION,
     );
-    await page.keyboard.press('Escape');
+    // Only the key going down: the answer closes the window, so a key-up could find no page to reach.
+    await page.keyboard.down('Escape');
     expect(await answer).toEqual({ response: 1 });
     const status = await pageOf(main).evaluate(
       (address) => fetch(address).then((reply) => reply.status),
