@@ -196,6 +196,12 @@ describe('tray', () => {
       () => Promise.reject('No gatehold answered'),
     ],
     ['Lab', 'stopped', 'Unable to connect to service tunnel. busy', () => Promise.reject(new Error('busy'))],
+    [
+      'Office',
+      'started',
+      'Unable to connect to service tunnel. {"code":"EBUSY"}',
+      () => Promise.reject({ code: 'EBUSY' }),
+    ],
   ])('a click on %s gets it %s and tells "%s"', async (name, action, body, outcome) => {
     const { icon, tunnelData, notifications } = await setUp();
     tunnelData.startTunnel.mockImplementation(outcome);

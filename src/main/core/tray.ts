@@ -4,6 +4,7 @@ import type { NotificationsFacility } from '../platform/shell/shellNotifications
 import type { ThemeFacility } from '../platform/shell/shellTheme';
 import type { TrayFacility, TrayIcon, TrayImage, TrayMenuItem } from '../platform/shell/shellTray';
 import { pathApiFor } from './appPaths';
+import { failureMessage } from './channel/failureText';
 import { SESSION_STATE_TOPIC, TUNNEL_TOPIC, type Unsubscribe } from './eventBus';
 import type { Logger } from './logger/logger';
 import type { PlatformTests } from './platformTests';
@@ -72,12 +73,6 @@ export function trayIconStem(state: TrayState, platform: PlatformTests): string 
   if (expired) return 'blackLogoRedDotTemplate';
   if (state.isRegistered && state.loginWillExpire) return 'blackLogoYellowDotTemplate';
   return 'blackLogoTemplate';
-}
-
-/** The failure's own message where it has one, else the failure itself. */
-function messageOf(failure: unknown): string {
-  const message = (failure as { message?: unknown } | null | undefined)?.message;
-  return typeof message === 'string' ? message : String(failure);
 }
 
 /**
@@ -225,7 +220,7 @@ export class Tray {
         body = localization.getString('tunnelConnected', tunnel.name);
       }
     } catch (failure) {
-      body = localization.getString('tunnelStartError', messageOf(failure));
+      body = localization.getString('tunnelStartError', failureMessage(failure));
     }
     shell.notifications.show({ title: localization.getString('notificationTitle'), body, silent: true });
   }

@@ -1,5 +1,5 @@
 import type { Random } from '../../platform/clock';
-import { failureText } from '../channel/failureText';
+import { failureMessage } from '../channel/failureText';
 import type { Logger } from '../logger/logger';
 
 export const DEFAULT_RETRY_ATTEMPTS = 5;
@@ -20,10 +20,6 @@ export function backoffWait(attempt: number, baseWaitMs: number, random: Random)
   return baseWaitMs * 2 ** (attempt - 2) * (0.5 + random());
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error ? failure.message : failureText(failure);
-}
-
 /** Runs the job until it succeeds, at most `attempts` times; the last failure is passed on unchanged. */
 export async function retryWithBackoff<T>(
   job: () => Promise<T>,
@@ -35,7 +31,7 @@ export async function retryWithBackoff<T>(
     try {
       return await job();
     } catch (failure) {
-      deps.logger.warn(`attempt ${attempt} failed: ${messageOf(failure)}`);
+      deps.logger.warn(`attempt ${attempt} failed: ${failureMessage(failure)}`);
       if (attempt === attempts) throw failure;
       await deps.sleep(backoffWait(attempt, baseWaitMs, deps.random));
     }

@@ -17,3 +17,8 @@ export function failureText(failure: unknown): string {
   }
   return String(failure);
 }
+
+/** The failure's own message, without an error's name: for texts that quote what went wrong. */
+export function failureMessage(failure: unknown): string {
+  return failure instanceof Error ? failure.message : failureText(failure);
+}
