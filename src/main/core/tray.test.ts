@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../common/Routes';
+import { deferred } from '../../../test/fakes/deferred';
 import { settle } from '../../../test/fakes/manualClock';
 import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { pathApiFor } from './appPaths';
@@ -27,12 +28,6 @@ const SIGNED_IN: TrayState = {
   loginWillExpire: false,
   hasTunnels: true,
 };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((done) => (resolve = done));
-  return { promise, resolve };
-}
 
 async function setUp(options: { platform?: string; state?: TrayState; mdm?: Record<string, unknown> } = {}) {
   const shell = new FakeShell();

@@ -1,3 +1,4 @@
+import { type Deferred, deferred } from '../../../../test/fakes/deferred';
 import { ManualClock, settle } from '../../../../test/fakes/manualClock';
 import { FakeShell } from '../../platform/shell/fake/fakeShell';
 import { pageAddress } from '../../platform/shell/pageAddress';
@@ -11,17 +12,6 @@ import type { AppLifecycleDeps, LifecycleMainView } from './lifecycleCollaborato
 export interface Call {
   name: string;
   args: unknown[];
-}
-
-interface Deferred {
-  promise: Promise<void>;
-  resolve(): void;
-}
-
-function deferred(): Deferred {
-  let resolve = () => {};
-  const promise = new Promise<void>((done) => (resolve = done));
-  return { promise, resolve };
 }
 
 export const USER_DATA = '/data/orvaneapp';
