@@ -1,0 +1,73 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { systemClock } from './platform/clock';
+import { ProcessCommandRunner } from './platform/commandRunner';
+import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
+import { createApp } from './compositionRoot';
+
+let root: string;
+
+function build(platform = 'linux') {
+  root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
+  const home = path.join(root, 'home');
+  return createApp(
+    {
+      argv: [
+        '--user-data-dir',
+        path.join(root, 'data'),
+        '--global-config-dir',
+        path.join(root, 'global'),
+        '--headless',
+      ],
+      execArgv: [],
+      execPath: process.execPath,
+      mainScript: path.join(root, 'app', 'main', 'index.js'),
+      env: { HOME: home },
+      cwd: root,
+      userHome: home,
+      tempDir: os.tmpdir(),
+      platform,
+      appDir: path.join(root, 'app', 'main'),
+      clock: systemClock,
+      commandRunner: new ProcessCommandRunner(),
+      secretStore: new FakeSecretStore(),
+      exit: () => {},
+    },
+    {
+      name: 'orvaneapp',
+      version: '1.2.3',
+      isDevBuild: false,
+      providerApiUrl: 'https://provider.test/api/v1',
+    },
+  );
+}
+
+afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+describe('composition root', () => {
+  it('builds every single instance without touching a file or starting anything', () => {
+    const app = build();
+    expect(app.appPaths).toMatchObject({
+      config: path.join(root, 'data', 'config3.json'),
+      logs: path.join(root, 'data', 'logs'),
+      mdmConfig: path.join(root, 'global', 'mdm-config.json'),
+      tmpDir: path.join(root, 'global', 'tmp'),
+      userHome: path.join(root, 'home'),
+    });
+    expect(fs.readdirSync(root)).toEqual([]);
+  });
+
+  it('registers the page operations of the components it wires, each channel once', () => {
+    const channels = build().requestRegistry.channels();
+    expect(channels).toEqual(
+      expect.arrayContaining(['config.getGlobalValue', 'mdmConfig.getSafeValues', 'orgData.getOrgSupport']),
+    );
+    expect(new Set(channels).size).toBe(channels.length);
+  });
+
+  it.each(['win32', 'darwin'])('wires the %s branches from the injected platform', (platform) => {
+    expect(build(platform).platform.platform).toBe(platform);
+  });
+});

@@ -1,0 +1,218 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { localization } from '../common/LocalizationService';
+import { AdminIpcClient } from './core/admin/adminIpcClient';
+import { AdminMessages } from './core/admin/adminMessages';
+import { createCommonHeaders } from './core/api/commonHeaders';
+import { DataCache } from './core/api/dataCache';
+import { MtlsTokenClient } from './core/api/mtlsTokens';
+import { OrgApi } from './core/api/orgApi';
+import { OrgData } from './core/api/orgData';
+import { ProxyDispatchers } from './core/api/proxyDispatchers';
+import { ProxyHttp } from './core/api/proxyHttp';
+import { RetrySender } from './core/api/retrySender';
+import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
+import { RequestRegistry } from './core/channel/requestRegistry';
+import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { LocalApiServer } from './core/localApiServer';
+import { FileLogger } from './core/logger/logger';
+import { createPlatformTests } from './core/platformTests';
+import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { AtomicWriter } from './core/stores/atomicWriter';
+import { BundleConfig } from './core/stores/bundleConfig';
+import { ConfigStore } from './core/stores/config';
+import { MdmConfig } from './core/stores/mdmConfig';
+import { ServiceConfig } from './core/stores/serviceConfig';
+import { TokenStore } from './core/stores/tokenStore';
+import type { Clock } from './platform/clock';
+import type { CommandRunner } from './platform/commandRunner';
+import { SudoPromptRunner } from './platform/elevatedCommand';
+import type { SecretStore } from './platform/secretStore/secretStore';
+import { ChromiumShell } from './platform/shell/chromiumShell';
+import { SystemProxyResolver } from './platform/systemProxy/systemProxy';
+
+/** What the running process gives the app: everything the wiring reads of its surroundings. */
+export interface AppHost {
+  argv: string[];
+  execArgv: string[];
+  execPath: string;
+  /** The script that started the process, for a relaunch. */
+  mainScript: string;
+  env: NodeJS.ProcessEnv;
+  cwd: string;
+  userHome: string;
+  tempDir: string;
+  platform: string;
+  /** The folder of the main-process code. */
+  appDir: string;
+  clock: Clock;
+  commandRunner: CommandRunner;
+  secretStore: SecretStore;
+  exit(code: number): void;
+}
+
+/** Values fixed when the app is built and packaged. */
+export interface BuildSettings {
+  name: string;
+  version: string;
+  isDevBuild: boolean;
+  /** The service provider's own API (invite-code look-up, default of proxy resolution), ending in "/api/v1". */
+  providerApiUrl: string;
+}
+
+/**
+ * The one place that builds the single instances and wires them together; nothing else knows the
+ * concrete classes. Building starts nothing: files, windows and links open when start-up initialises them.
+ */
+export function createApp(host: AppHost, build: BuildSettings) {
+  const { clock, commandRunner } = host;
+  const { isDevBuild } = build;
+  const platform = createPlatformTests(host.platform);
+  // The app's own options point it at other folders and run it without a display (tests, trying it out).
+  const commandLine = parseCommandLine(host.argv, host.cwd);
+  const userFolders = commandLine.userDataDir
+    ? { userData: commandLine.userDataDir, logs: path.join(commandLine.userDataDir, 'logs') }
+    : defaultUserFolders({
+        platform: platform.platform,
+        isDevBuild,
+        env: host.env,
+        userHome: host.userHome,
+        cwd: host.cwd,
+      });
+  const appPaths = computeAppPaths({
+    platform: platform.platform,
+    isDevBuild,
+    userHome: host.userHome,
+    ...userFolders,
+    globalConfigDir:
+      commandLine.globalConfigDir ?? defaultGlobalConfigDir(platform.platform, isDevBuild, host.cwd),
+    appDir: host.appDir,
+    resourcesDir: path.join(host.appDir, '..', 'resources'),
+    executablePath: host.execPath,
+  });
+
+  const logger = new FileLogger({ logsDir: appPaths.logs, clock, isDevBuild });
+  const requestRegistry = new RequestRegistry();
+
+  const startCommand = [...host.execArgv, host.mainScript];
+  const shell = new ChromiumShell({
+    name: build.name,
+    version: build.version,
+    paths: {
+      home: host.userHome,
+      userData: appPaths.userData,
+      logs: appPaths.logs,
+      temp: host.tempDir,
+      exe: host.execPath,
+    },
+    // The page build's output sits beside the main-process bundle.
+    pagesDir: path.join(host.appDir, '..', 'gui'),
+    headless: commandLine.headless,
+    chromiumPath: commandLine.chromiumPath,
+    dispatcher: requestRegistry,
+    isDevBuild,
+    argv: host.argv,
+    workingDirectory: host.cwd,
+    launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
+    relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
+    dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
+    env: host.env,
+    runner: commandRunner,
+    clock,
+    log: logger,
+    exit: host.exit,
+  });
+
+  const writer = new AtomicWriter();
+  const config = new ConfigStore({ filePath: appPaths.config, writer, logger, clock });
+  const mdmConfig = new MdmConfig({ filePath: appPaths.mdmConfig, logger });
+  const bundleConfig = new BundleConfig({ filePath: appPaths.serviceBundles, writer, logger, clock });
+  const serviceConfig = new ServiceConfig({ filePath: appPaths.serviceConfig, writer, logger, clock });
+
+  const systemProxy = new SystemProxyResolver({
+    platform: platform.platform,
+    env: host.env,
+    commandRunner,
+    userHome: host.userHome,
+    clock,
+  });
+  const proxyHttp = new ProxyHttp({
+    resolver: systemProxy,
+    config,
+    providerApiUrl: build.providerApiUrl,
+    logger,
+  });
+  const commonHeaders = createCommonHeaders(config, build.version);
+  const mtlsTokens = new MtlsTokenClient({ proxyHttp, commonHeaders, logger, clock });
+  const tokenStore = new TokenStore({
+    filePath: appPaths.tokens,
+    writer,
+    secretStore: host.secretStore,
+    config,
+    logger,
+    mtlsTokens,
+    randomBytes,
+  });
+  const apiDeps = {
+    config,
+    tokens: tokenStore,
+    commonHeaders,
+    logger,
+    sender: new RetrySender({ logger, clock }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger }),
+  };
+  const dataCache = new DataCache(clock);
+  const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
+  const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
+
+  const adminIpcClient = new AdminIpcClient({
+    paths: appPaths,
+    platform: platform.platform,
+    clock,
+    logger,
+    proxy: proxyHttp,
+    elevation: new SudoPromptRunner(),
+  });
+  const adminMessages = new AdminMessages({
+    link: adminIpcClient,
+    config,
+    paths: appPaths,
+    platform: platform.platform,
+    proxy: proxyHttp,
+    commands: commandRunner,
+    logger,
+  });
+  const schemeRegistration = new SchemeRegistration({
+    platform,
+    commandRunner,
+    schemeClaimer: shell.app,
+    logger,
+  });
+  const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
+
+  for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
+
+  return {
+    platform,
+    appPaths,
+    logger,
+    requestRegistry,
+    shell,
+    config,
+    mdmConfig,
+    bundleConfig,
+    serviceConfig,
+    tokenStore,
+    proxyHttp,
+    dataCache,
+    orgData,
+    localApiServer,
+    adminIpcClient,
+    adminMessages,
+    schemeRegistration,
+    loginShellPath,
+  };
+}
+
+export type App = ReturnType<typeof createApp>;
