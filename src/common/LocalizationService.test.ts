@@ -34,6 +34,19 @@ describe('LocalizationService.getString', () => {
     expect(lines).toEqual(['orvane-localization:noSuchKey string not found']);
   });
 
+  it.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])(
+    'treats %j, an inherited name rather than a key, as missing',
+    (key) => {
+      const { service, lines } = serviceWithConsole();
+      expect(service.getString(key as StringKey)).toBe(`orvane-localization:${key}`);
+      expect(service.getString(key as StringKey, 'arg')).toBe(`orvane-localization:${key}`);
+      expect(lines).toEqual([
+        `orvane-localization:${key} string not found`,
+        `orvane-localization:${key} string not found`,
+      ]);
+    },
+  );
+
   it('falls back to the default locale and names what is missing', () => {
     const { service, lines } = serviceWithConsole();
     expect(service.getString('retry')).toBe('Retry');

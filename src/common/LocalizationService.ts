@@ -37,6 +37,16 @@ export function fillPlaceholders(text: string, args: readonly StringArgument[]):
 }
 
 /**
+ * The dictionary's own text for a key. A key can arrive unchecked at run time (from a page or a data table),
+ * and names such as "toString" or "__proto__" would otherwise find the object's inherited members.
+ */
+function textOf(dictionary: Dictionary | undefined, key: string): string | undefined {
+  if (!dictionary || !Object.hasOwn(dictionary, key)) return undefined;
+  const text = dictionary[key];
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
  * Turns message keys into user-facing texts. Each process and page builds its own instance over the same
  * dictionary, so a key reads the same everywhere. A lookup never fails: a missing text shows as the package
  * key, a colon and the key, and is reported on the console (not the app's log files) so it is noticed.
@@ -54,12 +64,12 @@ export class LocalizationService {
     const dictionaries = this.packages.get(LOCALIZATION_PACKAGE_KEY);
     if (!dictionaries) return this.missing(key, 'package not found');
 
-    const current = dictionaries[this.locale]?.[key];
+    const current = textOf(dictionaries[this.locale], key);
     if (current) return fillPlaceholders(current, args);
 
     const fallbackDictionary = dictionaries[this.defaultLocale];
     if (!fallbackDictionary) return this.missing(key, 'dictionary not found');
-    const fallback = fallbackDictionary[key];
+    const fallback = textOf(fallbackDictionary, key);
     if (!fallback) return this.missing(key, 'string not found');
     return fillPlaceholders(fallback, args);
   }
