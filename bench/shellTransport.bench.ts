@@ -40,20 +40,46 @@ function makeShell(root: string, registry: RequestRegistry): ChromiumShell {
   });
 }
 
+/** The page's own request path (the socket once open), or the binding alone, which stays the fallback. */
+type Link = 'bridge' | 'binding';
+
 /** Times `count` sequential requests inside the page itself, so only the page's link is measured. */
-function timeInPage(page: Page, payload: unknown, count: number): Promise<number[]> {
+function timeInPage(page: Page, link: Link, payload: unknown, count: number): Promise<number[]> {
   return page.evaluate(
-    async ([value, n]) => {
+    async ([via, value, n]) => {
+      const send =
+        via === 'bridge'
+          ? (sent: unknown) => (window as any).bridge.ipc.invoke('bench.echo', sent)
+          : (sent: unknown) =>
+              (window as any).__orvaneShellSend({ kind: 'invoke', channel: 'bench.echo', args: [sent] });
       const times: number[] = [];
       for (let i = 0; i < n + Math.ceil(n / 10); i++) {
         const start = performance.now();
-        await (window as any).bridge.ipc.invoke('bench.echo', value);
+        await send(value);
         times.push(performance.now() - start);
       }
       return times.slice(Math.ceil(n / 10));
     },
-    [payload, count] as const,
+    [link, payload, count] as const,
   );
+}
+
+/**
+ * The page opens its socket shortly after it starts; requests made before then take the binding. Watching
+ * starts before the page loads, so the socket's first frame is seen.
+ */
+function watchSocket(page: Page): () => Promise<void> {
+  let inUse = false;
+  page.on('websocket', (socket) => socket.on('framesent', () => (inUse = true)));
+  return () => waitForSocket(page, () => inUse);
+}
+
+async function waitForSocket(page: Page, inUse: () => boolean): Promise<void> {
+  for (let attempt = 0; !inUse(); attempt++) {
+    if (attempt === 200) throw new Error('The page never took its socket');
+    await page.evaluate(() => (window as any).bridge.ipc.invoke('bench.echo', 0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 async function timeDevToolsFloor(cdp: CDPSession, count: number): Promise<number[]> {
@@ -93,25 +119,45 @@ export default async function run(): Promise<BenchResult[]> {
     registry.register('bench.painted', () => undefined);
     const shell = makeShell(root, registry);
     const window = await shell.windows.create({ show: true });
-    await window.loadPage('index.html');
     const page = (window as unknown as { page: Page }).page;
+    const socketReady = watchSocket(page);
+    await window.loadPage('index.html');
+    await socketReady();
     const cdp = await page.context().newCDPSession(page);
     const floor = {
       name: 'a bare DevTools command over the same pipe (Browser.getVersion)',
       figures: figuresOf(await timeDevToolsFloor(cdp, 500)),
     };
-    const small = figuresOf(await timeInPage(page, { id: 'svc-1', running: true }, 1000));
-    const large = figuresOf(await timeInPage(page, { blob: 'x'.repeat(1024 * 1024) }, 50));
+    const record = { id: 'svc-1', running: true };
+    const blob = { blob: 'x'.repeat(1024 * 1024) };
+    const small = figuresOf(await timeInPage(page, 'bridge', record, 1000));
+    const large = figuresOf(await timeInPage(page, 'bridge', blob, 50));
+    const smallByBinding = figuresOf(await timeInPage(page, 'binding', record, 1000));
+    const largeByBinding = figuresOf(await timeInPage(page, 'binding', blob, 50));
     await shell.windows.shutDown();
 
     return [
       {
-        name: 'shell round trip page -> main -> page, small record',
+        name: 'shell round trip page -> main -> page over the loopback socket, small record',
         figures: small,
         baseline: floor,
         target: 'median < 1 ms',
       },
-      { name: 'shell round trip page -> main -> page, 1 MB record', figures: large, baseline: floor },
+      {
+        name: 'shell round trip page -> main -> page over the loopback socket, 1 MB record',
+        figures: large,
+        baseline: floor,
+      },
+      {
+        name: 'shell round trip page -> main -> page over the DevTools binding (fallback), small record',
+        figures: smallByBinding,
+        baseline: floor,
+      },
+      {
+        name: 'shell round trip page -> main -> page over the DevTools binding (fallback), 1 MB record',
+        figures: largeByBinding,
+        baseline: floor,
+      },
       {
         name: 'launch to first paint, headless (median of 5)',
         figures: figuresOf(await launchToFirstPaint(root, 5)),

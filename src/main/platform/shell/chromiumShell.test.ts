@@ -163,6 +163,52 @@ describe('ChromiumShell bridge', () => {
     await second.destroy();
   });
 
+  it("carries requests and pushes over the window's loopback socket, and over the binding once its secret is withdrawn", async () => {
+    const window = await shell.windows.create({ show: true });
+    const page = pageOf(window);
+    const socketUrls: string[] = [];
+    const frames: string[] = [];
+    page.on('websocket', (socket) => {
+      socketUrls.push(socket.url());
+      socket.on('framesent', (frame) => frames.push(String(frame.payload)));
+      socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
+    });
+    await window.loadPage('index.html');
+    const invoke = (value: string) =>
+      page.evaluate((sent) => (window as any).bridge.ipc.invoke('test.echo', sent), value);
+    const heard = () => page.evaluate(() => (window as any).heard);
+    await page.evaluate(() => {
+      (window as any).heard = [];
+      (window as any).bridge.ipc.on('test.push', (value: unknown) => (window as any).heard.push(value));
+    });
+    // The page takes the socket once it is open; until then its requests go over the binding.
+    await expect
+      .poll(async () => {
+        await invoke('probe');
+        return frames.filter((frame) => frame.includes('probe')).length;
+      })
+      .toBe(2);
+    expect(socketUrls).toEqual([expect.stringMatching(/^ws:\/\/127\.0\.0\.1:\d+\/[\w-]{43}$/)]);
+    window.sendMessage('test.push', 'over the socket');
+    await expect.poll(heard).toEqual(['over the socket']);
+    expect(frames.some((frame) => frame.includes('over the socket'))).toBe(true);
+
+    // Withdrawn, the secret no longer opens a socket, even for the window's next page.
+    (window as unknown as { socket: { close(): void } }).socket.close();
+    frames.length = 0;
+    expect(await invoke('after')).toEqual({ echoed: 'after' });
+    await window.loadPage('index.html');
+    await page.evaluate(() => {
+      (window as any).heard = [];
+      (window as any).bridge.ipc.on('test.push', (value: unknown) => (window as any).heard.push(value));
+    });
+    expect(await invoke('reloaded')).toEqual({ echoed: 'reloaded' });
+    window.sendMessage('test.push', 'over the binding');
+    await expect.poll(heard).toEqual(['over the binding']);
+    expect(frames).toEqual([]);
+    await window.destroy();
+  });
+
   it('refuses calls from frames inside an app page, of its own origin or another', async () => {
     const window = await openWindow('framed.html');
     const refused = { ok: false, error: REFUSED_CALL };

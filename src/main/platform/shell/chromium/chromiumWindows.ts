@@ -24,6 +24,7 @@ import type { PageBridgeConfig, PageMessage } from './pageBridge';
 import { pageBridgeScript } from './pageBridgeScript';
 import type { ShellLogger } from '../shellLogger';
 import { PageServer } from './pageServer';
+import { PageSocketServer, type PageSocketSession } from './pageSocketServer';
 
 /** Serves a page's request; the request registry is one. */
 export interface RequestDispatcher {
@@ -67,6 +68,10 @@ const BOUNDS_SETTLE_PAUSE_MS = 25;
 
 type BindingSource = { page: Page; frame: Frame };
 
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 function originOf(address: string): string {
   try {
     return new URL(address).origin;
@@ -88,6 +93,7 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
   private readonly byPage = new Map<Page, ChromiumWindow>();
   private readonly popupWaiters = new Map<string, (page: Page) => void>();
   private readonly server: PageServer;
+  private readonly sockets: PageSocketServer;
   /** The pages of the open dialogs, by their one-time address path, and who waits for their answers. */
   private readonly dialogPages = new Map<string, string>();
   private readonly dialogAnswers = new Map<Page, (answer: DialogAnswer) => void>();
@@ -98,6 +104,11 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
 
   constructor(private readonly options: ChromiumWindowsOptions) {
     this.server = new PageServer(options.pagesDir);
+    this.sockets = new PageSocketServer({
+      origin: APP_ORIGIN,
+      dispatcher: options.dispatcher,
+      log: options.log,
+    });
   }
 
   create(options: WindowOptions): Promise<ShellWindow> {
@@ -149,6 +160,7 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     const context = this.context ?? (await this.starting?.catch(() => undefined));
     await context?.close().catch(() => {});
     await this.closing;
+    await this.sockets.close();
   }
 
   private async createNow(options: WindowOptions): Promise<ShellWindow> {
@@ -157,7 +169,7 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     const id = this.nextId++;
     const page = await this.openPage(context, id);
     const cdp = await context.newCDPSession(page);
-    const window = new ChromiumWindow(id, options, page, cdp, this.options, {
+    const window = new ChromiumWindow(id, options, page, cdp, this.sockets.admit(), this.options, {
       onGone: (closed) => this.forget(closed),
       openDevTools: (targetId) => this.openDevTools(context, targetId),
     });
@@ -234,6 +246,7 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     };
     // Bundled while the browser starts.
     const script = pageBridgeScript(config);
+    const socketBase = await this.sockets.start();
     const runsAsRoot = process.getuid?.() === 0;
     const context = await chromium.launchPersistentContext(options.profileDir, {
       executablePath: options.executablePath(),
@@ -263,7 +276,15 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     try {
       await Promise.all([
         context.route('**/*', (route) => this.serve(route)),
-        context.routeWebSocket(/.*/, (socket) => socket.close({ code: 4000, reason: 'blocked' })),
+        // A page under the app origin counts as a public one; only the app origin may reach the loopback.
+        // A browser without that check has no such permission, and its pages reach the loopback anyway.
+        context
+          .grantPermissions(['local-network-access'], { origin: APP_ORIGIN })
+          .catch((failure) => options.log.warn('Unable to let the app pages reach their socket', failure)),
+        // Every socket but the app's own loopback one; that one passes untouched and checks its peers itself.
+        context.routeWebSocket(socketBase ? new RegExp(`^(?!${escapeRegExp(socketBase)})`) : /.*/, (socket) =>
+          socket.close({ code: 4000, reason: 'blocked' }),
+        ),
         // The bridge script takes the binding as it starts, so the binding is installed first.
         context
           .exposeBinding(NAMES.binding, (source: BindingSource, message: unknown) =>
@@ -354,6 +375,8 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
         }
         return this.options.dispatcher.dispatch(channel, toPlainData(args) as unknown[]);
       }
+      case 'socket':
+        return window.socket.details();
       case 'window':
         window.onPageEvent((received as Extract<PageMessage, { kind: 'window' }>).event);
         return undefined;
@@ -421,6 +444,7 @@ class ChromiumWindow implements ShellWindow {
     private readonly options: WindowOptions,
     readonly page: Page,
     private readonly cdp: CDPSession,
+    readonly socket: PageSocketSession,
     private readonly shell: ChromiumWindowsOptions,
     private readonly owner: {
       onGone: (window: ChromiumWindow) => void;
@@ -513,7 +537,8 @@ class ChromiumWindow implements ShellWindow {
 
   sendMessage(channel: string, ...values: unknown[]): void {
     if (this.destroyed) return;
-    const plain = toPlainData(values);
+    const plain = toPlainData(values) as unknown[];
+    if (this.socket.push(channel, plain)) return;
     void this.page
       .evaluate(
         ({ receiver, channel: name, values: pushed }) =>
@@ -611,6 +636,7 @@ class ChromiumWindow implements ShellWindow {
   markDestroyed(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.socket.close();
     this.visible = false;
     this.focused = false;
     this.events.emit('closed');

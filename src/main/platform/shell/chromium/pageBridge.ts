@@ -1,7 +1,9 @@
 // Runs in the page, before any page script, in every frame of every origin the browser shows: only the
 // app's own top-level pages get the bridge. Bundled with the bridge code for injection (pageBridgeScript).
-import type { BridgeReply, OsPlatform, PageTransport } from '../../../../common/bridge/bridgeTypes';
+import type { BridgeReply, OsPlatform } from '../../../../common/bridge/bridgeTypes';
 import { createBridge } from '../../../../common/bridge/createBridge';
+import type { PageSocketDetails } from './pageSocketServer';
+import { socketPreferringTransport } from './pageSocketTransport';
 
 export interface PageBridgeConfig {
   origin: string;
@@ -19,6 +21,8 @@ export interface PageBridgeConfig {
 /** What the page sends through the binding. */
 export type PageMessage =
   | { kind: 'invoke'; channel: string; args: unknown[] }
+  /** Asks for the window's socket address and secret; answered only to the app's own top-level pages. */
+  | { kind: 'socket' }
   | { kind: 'window'; event: 'focus' | 'blur' | 'resize' }
   | { kind: 'external'; url: string };
 
@@ -34,14 +38,15 @@ export function installPageBridge(config: PageBridgeConfig): void {
   const hidden = (name: string, value: unknown) =>
     Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
 
-  let receive: ((channel: string, values: unknown[]) => void) | undefined;
-  hidden(config.pushReceiver, (channel: string, values: unknown[]) => receive?.(channel, values));
-  const transport: PageTransport = {
-    request: (channel, args) => send({ kind: 'invoke', channel, args }) as Promise<BridgeReply>,
-    onPush: (receiver) => {
-      receive = receiver;
+  // The socket class is the one from before any page script could replace it.
+  const transport = socketPreferringTransport(
+    {
+      request: (channel, args) => send({ kind: 'invoke', channel, args }) as Promise<BridgeReply>,
+      socketDetails: () => send({ kind: 'socket' }) as Promise<PageSocketDetails | undefined>,
     },
-  };
+    window.WebSocket,
+  );
+  hidden(config.pushReceiver, transport.pushed);
   Object.defineProperty(window, 'bridge', {
     value: Object.freeze(createBridge(transport, config.platform)),
     enumerable: true,
