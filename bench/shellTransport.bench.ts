@@ -1,10 +1,13 @@
 // The desktop shell's page link on Debian's Chromium, headless: a request's round trip page -> main ->
 // page, and the time from launch to the first page painted.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
+import { WebSocket } from 'ws';
 import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
 import { systemClock } from '../src/main/platform/clock';
 import { ProcessCommandRunner } from '../src/main/platform/commandRunner';
@@ -92,6 +95,45 @@ async function timeDevToolsFloor(cdp: CDPSession, count: number): Promise<number
   return times;
 }
 
+/**
+ * The machine's own floor for any socket link: a loopback WebSocket echo between two Node processes.
+ * The page's socket crosses more processes than that (renderer, network service, main).
+ */
+async function timeLoopbackFloor(count: number): Promise<number[]> {
+  const ws = createRequire(import.meta.url).resolve('ws');
+  const echo = spawn(
+    process.execPath,
+    [
+      '-e',
+      `const { WebSocketServer } = require(${JSON.stringify(ws)});
+       const server = new WebSocketServer({ host: '127.0.0.1', port: 0 }, () => console.log(server.address().port));
+       server.on('connection', (c) => c.on('message', (data) => c.send(data.toString())));
+       process.stdin.on('end', () => process.exit(0)).resume();`,
+    ],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  try {
+    const port = await new Promise<string>((resolve) =>
+      echo.stdout.once('data', (data) => resolve(String(data).trim())),
+    );
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const times: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      await new Promise((resolve) => {
+        socket.once('message', resolve);
+        socket.send('{"id":1,"reply":{"ok":true,"value":{"id":"svc-1","running":true}}}');
+      });
+      times.push(performance.now() - start);
+    }
+    socket.terminate();
+    return times;
+  } finally {
+    echo.stdin.end();
+  }
+}
+
 async function launchToFirstPaint(root: string, runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
@@ -128,6 +170,10 @@ export default async function run(): Promise<BenchResult[]> {
       name: 'a bare DevTools command over the same pipe (Browser.getVersion)',
       figures: figuresOf(await timeDevToolsFloor(cdp, 500)),
     };
+    const loopbackFloor = {
+      name: 'a loopback WebSocket echo between two Node processes',
+      figures: figuresOf(await timeLoopbackFloor(1000)),
+    };
     const record = { id: 'svc-1', running: true };
     const blob = { blob: 'x'.repeat(1024 * 1024) };
     const small = figuresOf(await timeInPage(page, 'bridge', record, 1000));
@@ -140,13 +186,13 @@ export default async function run(): Promise<BenchResult[]> {
       {
         name: 'shell round trip page -> main -> page over the loopback socket, small record',
         figures: small,
-        baseline: floor,
+        baseline: loopbackFloor,
         target: 'median < 1 ms',
       },
       {
         name: 'shell round trip page -> main -> page over the loopback socket, 1 MB record',
         figures: large,
-        baseline: floor,
+        baseline: loopbackFloor,
       },
       {
         name: 'shell round trip page -> main -> page over the DevTools binding (fallback), small record',
