@@ -9,6 +9,7 @@ import { failureText } from '../channel/failureText';
 import { maskSecrets } from '../logger/mask';
 import { MAIN_PAGE, PRE_VIEW_PAGE, SHOW_WARNINGS_CHANNEL } from '../mainView';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
+import { inBackground } from './inBackground';
 import type { AppLifecycleDeps, LifecycleStore } from './lifecycleCollaborators';
 import { retryWithBackoff } from './retryWithBackoff';
 
@@ -31,15 +32,6 @@ interface PageLocation {
 
 const text = (key: StringKey): string => localization.getString(key);
 const ignore = (): void => {};
-
-/** Starts a job without waiting for it; a failure, thrown or rejected, goes to `onFailure`. */
-function inBackground(job: () => unknown, onFailure: (failure: unknown) => void = ignore): void {
-  try {
-    Promise.resolve(job()).catch(onFailure);
-  } catch (failure) {
-    onFailure(failure);
-  }
-}
 
 /**
  * The page file, route and query of a main-window address, so that the window can show it again; the

@@ -159,4 +159,33 @@ describe('dtv.run', () => {
     dtv.run(link);
     expect(navigations).toEqual([[Routes.DTV, query]]);
   });
+
+  it.each<[string, () => Promise<void>]>([
+    ['rejects', () => Promise.reject(new Error('window gone'))],
+    [
+      'throws',
+      () => {
+        throw new Error('window gone');
+      },
+    ],
+  ])('logs, and does not fail, when showing the screen %s', async (_label, navigateTo) => {
+    const logger = new MemoryLogger();
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const dtv = new Dtv({
+        orgs: { getActiveOrg: () => '', getOrgs: () => [], getOrgValue: () => undefined },
+        tokens: { getReportingToken: () => undefined },
+        mainView: { navigateTo },
+        logger,
+      });
+      expect(() => dtv.run('orvane://async_auth')).not.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(logger.has('error', 'Unable to open the device trust verification screen')).toBe(true);
+  });
 });

@@ -4,6 +4,7 @@ import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
 import { isJsonObject } from '../stores/storeData';
+import { inBackground } from './inBackground';
 
 /**
  * A device-trust-verification challenge, as the trust provider hands it to the browser and the browser to
@@ -40,14 +41,14 @@ export interface DtvTokenSource {
 }
 
 export interface DtvMainView {
-  navigateTo(route: string, query?: Record<string, string>): void;
+  navigateTo(route: string, query?: Record<string, string>): Promise<void> | void;
 }
 
 export interface DtvOptions {
   orgs: DtvOrgDirectory;
   tokens: DtvTokenSource;
   mainView: DtvMainView;
-  logger: Pick<Logger, 'warn'>;
+  logger: Pick<Logger, 'warn' | 'error'>;
 }
 
 interface DecodedChallenge {
@@ -142,7 +143,11 @@ export class Dtv {
     } else {
       query = { challenge64: code };
     }
-    this.options.mainView.navigateTo(Routes.DTV, query);
+    // Nothing waits for the screen, so a window that cannot be shown must not surface as an unhandled failure.
+    inBackground(
+      () => this.options.mainView.navigateTo(Routes.DTV, query),
+      (failure) => this.options.logger.error('Unable to open the device trust verification screen', failure),
+    );
   }
 
   /** The challenge with the reporting token to answer it with; nothing when the screen may not answer it. */
