@@ -348,6 +348,23 @@ describe('loss of the link', () => {
     expect(first).not.toHaveBeenCalled();
   });
 
+  it('still notices a loss after a Continue pressed once more, once the link was already back', async () => {
+    const client = await linked();
+    const lost = vi.fn();
+    await service.stop();
+    const recovery = client.initAdminServerError();
+    await service.start();
+    await client.finishAdminServerError();
+    await recovery;
+    client.onDisconnect(lost);
+    // The second press of a double click reaches the link after the recovery was released.
+    await client.finishAdminServerError();
+
+    await service.stop();
+    await passReconnectAttempt();
+    await waitFor(() => lost.mock.calls.length === 1, 'the lost-link callback');
+  });
+
   it('rides out a short loss: the handshake is repeated and the next request takes the new connection', async () => {
     const client = await linked();
     const lost = vi.fn();

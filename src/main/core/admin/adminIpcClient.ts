@@ -102,6 +102,7 @@ export class AdminIpcClient {
   /** The tail of each event name's queue of requests. */
   private readonly turns = new Map<string, Promise<void>>();
   private recovery: Recovery | undefined;
+  private lostLinkCallback: (() => void) | undefined;
   private linking: Promise<void> | undefined;
   private finishing: Promise<void> | undefined;
   /** Told whether the service refused the handshake, while a connection waits for its answer. */
@@ -136,11 +137,13 @@ export class AdminIpcClient {
     return this.link();
   }
 
-  /** The callback runs when the connection to the service is given up; it replaces any earlier one. */
+  /**
+   * The callback runs when the connection to the service is given up; it replaces any earlier one. It
+   * stays with the link when a later reconnect replaces the connection, so a loss is never missed.
+   */
   onDisconnect(callback: () => void): void {
-    if (!this.client) return;
-    this.client.removeAllListeners('destroy');
-    this.client.on('destroy', callback);
+    this.lostLinkCallback = callback;
+    this.watchClient();
   }
 
   /**
@@ -235,6 +238,15 @@ export class AdminIpcClient {
       connectedBack.cancel();
       throw failure;
     }
+    // Only a connection that stands is watched: a failed attempt is its caller's to report.
+    this.watchClient();
+  }
+
+  private watchClient(): void {
+    const { client, lostLinkCallback } = this;
+    if (!client || !lostLinkCallback) return;
+    client.removeAllListeners('destroy');
+    client.on('destroy', lostLinkCallback);
   }
 
   private async finish(): Promise<void> {
