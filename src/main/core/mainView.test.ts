@@ -14,7 +14,12 @@ import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
 const MINUTE = 60_000;
 
 async function setUp(
-  options: { platform?: string; savedBounds?: unknown; displays?: FakeShell['screen']['displays'] } = {},
+  options: {
+    platform?: string;
+    savedBounds?: unknown;
+    displays?: FakeShell['screen']['displays'];
+    isDevBuild?: boolean;
+  } = {},
 ) {
   const shell = new FakeShell();
   if (options.displays) shell.screen.displays = options.displays;
@@ -25,6 +30,7 @@ async function setUp(
   const stateManager = { updateState: vi.fn(async () => undefined), hideNotifications: vi.fn() };
   const dock = { show: vi.fn(async () => undefined), hide: vi.fn() };
   const quitState = createAppQuitState();
+  const appKeys = new Map<string, () => void>();
   const mainView = new MainView({
     shell,
     config,
@@ -33,13 +39,14 @@ async function setUp(
     clock,
     logger,
     platform: createPlatformTests(options.platform ?? 'linux'),
-    isDevBuild: false,
+    isDevBuild: options.isDevBuild ?? false,
     iconPath: '/app/icon.ico',
     dock,
+    devToolsKeys: { register: (key, callback) => void appKeys.set(key, callback) },
   });
   await mainView.init();
   const window = shell.windows.created[0] as FakeWindow;
-  return { shell, config, clock, logger, stateManager, dock, quitState, mainView, window };
+  return { shell, config, clock, logger, stateManager, dock, quitState, mainView, window, appKeys };
 }
 
 describe('mainView', () => {
@@ -247,6 +254,16 @@ describe('mainView', () => {
       expect(logger.has('warn', 'Ignoring unreadable saved window bounds')).toBe(true);
     },
   );
+
+  it.each([
+    [true, ['Cmd+Option+J', 'Control+Shift+I']],
+    [false, []],
+  ])("in a development build %s the app keys %j open this window's developer tools", async (dev, keys) => {
+    const { appKeys, window } = await setUp({ isDevBuild: dev });
+    expect([...appKeys.keys()]).toEqual(keys);
+    for (const open of appKeys.values()) open();
+    expect(window.devToolsOpened).toBe(keys.length);
+  });
 
   it('shows the macOS dock icon before the window and still shows the window when the dock fails', async () => {
     const { mainView, dock, window, logger, shell } = await setUp({ platform: 'darwin' });

@@ -6,7 +6,7 @@ import { MemoryLogger } from './logger/memoryLogger';
 import { createPlatformTests } from './platformTests';
 import { SearchView } from './searchView';
 
-async function setUp(platform = 'linux') {
+async function setUp(platform = 'linux', isDevBuild = false) {
   const shell = new FakeShell();
   const screen = shell.screen;
   screen.displays = [
@@ -18,6 +18,7 @@ async function setUp(platform = 'linux') {
   const state = { isRegistered: true, loginValid: true };
   const stateManager = { hasInit: vi.fn(() => true), getState: () => state };
   const mainView = { isFocused: vi.fn(() => false), navigateTo: vi.fn(async () => undefined) };
+  const appKeys = new Map<string, () => void>();
   const searchView = new SearchView({
     shell,
     stateManager,
@@ -25,11 +26,12 @@ async function setUp(platform = 'linux') {
     clock,
     logger,
     platform: createPlatformTests(platform),
-    isDevBuild: false,
+    isDevBuild,
+    devToolsKeys: { register: (key, callback) => void appKeys.set(key, callback) },
   });
   await searchView.init();
   const window = shell.windows.created[0] as FakeWindow;
-  return { shell, screen, clock, logger, state, stateManager, mainView, searchView, window };
+  return { shell, screen, clock, logger, state, stateManager, mainView, searchView, window, appKeys };
 }
 
 describe('searchView', () => {
@@ -49,6 +51,16 @@ describe('searchView', () => {
     });
     expect(window.loads).toEqual([{ pageFile: 'searchView.html', route: '', query: {} }]);
     expect(searchView.isHidden).toBe(true);
+  });
+
+  it.each([
+    [true, ['Cmd+Option+J', 'Control+Shift+I']],
+    [false, []],
+  ])("in a development build %s the app keys %j open the panel's developer tools", async (dev, keys) => {
+    const { appKeys, window } = await setUp('linux', dev);
+    expect([...appKeys.keys()]).toEqual(keys);
+    for (const open of appKeys.values()) open();
+    expect(window.devToolsOpened).toBe(keys.length);
   });
 
   it('logs a page that does not load and still creates the window', async () => {
