@@ -78,6 +78,7 @@ async function setUp(options: { platform?: string; state?: TrayState; mdm?: Reco
       .map((call) => call.args[0]);
   const menusSet = () => shell.log.of('tray', 'setContextMenu').length;
   return {
+    shell,
     component,
     icon,
     images,
@@ -229,6 +230,31 @@ describe('tray', () => {
     theme.fire('updated');
     expect(images().length).toBe(imagesBefore + 1);
     expect(menusSet()).toBe(menusBefore);
+  });
+
+  it('logs an icon that cannot be set, on a rebuild and on a theme change, and still rebuilds the menu', async () => {
+    const { shell, icon, bus, theme, logger, setState } = await setUp({ state: SIGNED_OUT });
+    shell.tray.brokenImages.add('/app/images/blackLogoRedDotTemplate@2x.png');
+    setState(EXPIRED);
+    bus.publish(SESSION_STATE_TOPIC, EXPIRED);
+    await settle();
+    expect(icon.menuLabels()).toContain('Log In');
+    theme.fire('updated');
+    await settle();
+    expect(logger.lines.filter((line) => line.message === 'Unable to set tray icon')).toHaveLength(2);
+  });
+
+  it('logs a first menu that cannot be built and finishes starting', async () => {
+    const unreadable = {
+      get mdm_disable_quit(): unknown {
+        throw new Error('MDM values unreadable');
+      },
+    };
+    const { icon, logger, mainView } = await setUp({ platform: 'win32', mdm: unreadable });
+    expect(logger.has('error', 'Error starting tray')).toBe(true);
+    expect(icon.toolTip).toBe('Lumetra');
+    icon.click();
+    expect(mainView.show).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the newest menu when an older rebuild finishes after it', async () => {
