@@ -103,8 +103,9 @@ describe('mainView in Chromium', () => {
 
     await mainView.navigateTo(Routes.SERVICES_HOME, { text: 'rdp box' });
     await expect.poll(() => heard.at(-1)).toEqual(['navigated', '#/app/services/home?text=rdp+box']);
-    expect(mainView.getLocation()).toBe(
-      'https://orvaneapp.invalid/index.html?running=true#/app/services/home?text=rdp+box',
-    );
+    // The browser tells of the fragment change on its own link, which may come after the page's report.
+    await expect
+      .poll(() => mainView.getLocation())
+      .toBe('https://orvaneapp.invalid/index.html?running=true#/app/services/home?text=rdp+box');
   });
 });
