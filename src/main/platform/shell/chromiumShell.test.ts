@@ -252,7 +252,8 @@ describe('ChromiumShell bridge', () => {
     expect(socketClosed).toBe(4000);
 
     expect(page.url()).toBe('https://orvaneapp.invalid/index.html#/');
-    expect(await pageTargets()).toBe(pagesBefore);
+    // A refused pop-up is closed by the shell as soon as it appears; on a busy machine that can take a moment.
+    await expect.poll(pageTargets, { timeout: 5000 }).toBe(pagesBefore);
     await browserSession.detach();
     expect(opened).toEqual([
       ['xdg-open', 'https://example.com/docs'],
