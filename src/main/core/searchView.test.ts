@@ -3,6 +3,7 @@ import { Routes } from '../../common/Routes';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake/fakeShell';
 import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { MemoryLogger } from './logger/memoryLogger';
+import { createAppQuitState } from './appQuitState';
 import { createPlatformTests } from './platformTests';
 import { SearchView } from './searchView';
 
@@ -19,19 +20,33 @@ async function setUp(platform = 'linux', isDevBuild = false) {
   const stateManager = { hasInit: vi.fn(() => true), getState: () => state };
   const mainView = { isFocused: vi.fn(() => false), navigateTo: vi.fn(async () => undefined) };
   const appKeys = new Map<string, () => void>();
+  const quitState = createAppQuitState();
   const searchView = new SearchView({
     shell,
     stateManager,
     mainView,
     clock,
     logger,
+    quitState,
     platform: createPlatformTests(platform),
     isDevBuild,
     devToolsKeys: { register: (key, callback) => void appKeys.set(key, callback) },
   });
   await searchView.init();
   const window = shell.windows.created[0] as FakeWindow;
-  return { shell, screen, clock, logger, state, stateManager, mainView, searchView, window, appKeys };
+  return {
+    shell,
+    screen,
+    clock,
+    logger,
+    state,
+    stateManager,
+    mainView,
+    searchView,
+    window,
+    appKeys,
+    quitState,
+  };
 }
 
 describe('searchView', () => {
@@ -63,6 +78,17 @@ describe('searchView', () => {
     expect(window.devToolsOpened).toBe(keys.length);
   });
 
+  it('hides instead of closing when the user closes it, until the app quits', async () => {
+    const { window, searchView, quitState } = await setUp();
+    await searchView.show();
+    expect(window.userClose().defaultPrevented).toBe(true);
+    await settle();
+    expect(window.isVisible()).toBe(false);
+    expect(searchView.isHidden).toBe(true);
+    quitState.appIsQuitting = true;
+    expect(window.userClose().defaultPrevented).toBe(false);
+  });
+
   it('logs a page that does not load and still creates the window', async () => {
     const shell = new FakeShell();
     const logger = new MemoryLogger();
@@ -78,6 +104,7 @@ describe('searchView', () => {
       mainView: { isFocused: () => false, navigateTo: async () => undefined },
       clock: new ManualClock(),
       logger,
+      quitState: createAppQuitState(),
       platform: createPlatformTests('linux'),
       isDevBuild: false,
     });

@@ -2,6 +2,7 @@ import { Routes } from '../../common/Routes';
 import type { Clock } from '../platform/clock';
 import type { Shell, ShellWindow } from '../platform/shell/shell';
 import type { ScreenFacility } from '../platform/shell/shellScreen';
+import type { AppQuitState } from './appQuitState';
 import type { Logger } from './logger/logger';
 import { type AppKeys, DEV_TOOLS_KEYS } from './mainView';
 import type { PlatformTests } from './platformTests';
@@ -29,6 +30,7 @@ export interface SearchViewOptions {
   mainView: SearchViewMainView;
   clock: Pick<Clock, 'setTimeout'>;
   logger: Logger;
+  quitState: AppQuitState;
   platform: PlatformTests;
   isDevBuild: boolean;
   devToolsKeys?: AppKeys;
@@ -59,6 +61,13 @@ export class SearchView {
     });
     this.window = window;
     window.on('blur', () => void this.hide());
+    // Closed by the user (Alt+F4, say), the panel would be gone for the rest of the run and the search
+    // shortcut would do nothing; it hides instead, as it does when it loses the focus.
+    window.on('close', (event) => {
+      if (this.options.quitState.appIsQuitting) return;
+      event.preventDefault();
+      void this.hide();
+    });
     if (isDevBuild && devToolsKeys) {
       for (const key of DEV_TOOLS_KEYS) devToolsKeys.register(key, () => window.openDevTools());
     }
