@@ -127,6 +127,17 @@ describe('local API server', () => {
     );
   });
 
+  it('logs a failure of the listening server instead of ending the app, and keeps serving', async () => {
+    const { server, portFile, logger } = start(async () => 'DIRECT');
+    await server.whenStarted();
+    const listening = (server as unknown as { server: http.Server }).server;
+    expect(() =>
+      listening.emit('error', Object.assign(new Error('accept EMFILE'), { code: 'EMFILE' })),
+    ).not.toThrow();
+    expect(logger.has('error', 'API server error')).toBe(true);
+    expect((await ask(portFile, '/api/v1/get-proxy?url=https%3A%2F%2Fa.example')).status).toBe(200);
+  });
+
   it('keeps serving when the port file cannot be written', async () => {
     const { server, logger } = start(async () => 'DIRECT', '/nonexistent-folder/api-server.txt');
     const port = await server.whenStarted();

@@ -69,6 +69,9 @@ export class LocalApiServer {
       logger.error('Unable to get port', error);
       return undefined;
     }
+    // A failure once listening (an accept that fails when the process runs out of descriptors) would
+    // otherwise end the whole app; the server is only a courtesy to other programs.
+    server.on('error', (error) => logger.error('API server error', error));
     this.server = server;
     logger.info(`Starting API server on :${port}`);
     try {
