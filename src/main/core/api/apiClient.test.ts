@@ -155,6 +155,20 @@ describe('retries', () => {
     expect(clock.sleeps).toEqual([4000]);
   });
 
+  it('logs the request, the failed attempt, the wait before the next one and the answer', async () => {
+    fake.failRoute('GET', '/api/v2/enduser_facing/inbox', { kind: 'reset' }, 1);
+    const { client, logger } = setup();
+    await client.get('/api/v2/enduser_facing/inbox');
+    const url = `${fake.origin}/api/v2/enduser_facing/inbox`;
+    expect(logger.lines.map((line) => [line.level, line.message])).toEqual([
+      ['debug', `GET ${url}`],
+      ['error', `Error during fetch to ${url}`],
+      ['debug', `Attempt 2 of 5 for ${url} in 4000 ms`],
+      ['debug', `Response received from ${url}`],
+      ['debug', url],
+    ]);
+  });
+
   it('gives up on a server that never answers after five attempts of ten seconds', async () => {
     fake.failRoute('GET', '/api/v2/enduser_facing/inbox', { kind: 'hang' });
     const { client, clock } = setup();
@@ -196,9 +210,10 @@ describe('retries', () => {
   });
 
   it('fails at once, without retrying, when there is no console address to send to', async () => {
-    const { client, clock } = setup({ org: {} });
+    const { client, clock, logger } = setup({ org: {} });
     await expect(client.get('/api/v2/enduser_facing/inbox')).rejects.toThrow();
     expect(clock.sleeps).toEqual([]);
+    expect(logger.has('debug', 'Non-retriable error for /api/v2/enduser_facing/inbox')).toBe(true);
   });
 });
 
