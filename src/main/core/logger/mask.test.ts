@@ -10,12 +10,16 @@ describe('maskSecrets', () => {
       login: { access_token: 'abc', refresh_token: 'def', expires: 3600 },
       list: [{ password: 'p', name: 'n' }],
       code: 1001,
+      otp: 123456,
+      has_token: true,
     });
     expect(masked).toEqual({
       org_name: 'acme',
       login: { access_token: MASK, refresh_token: MASK, expires: 3600 },
       list: [{ password: MASK, name: 'n' }],
       code: 1001,
+      otp: MASK,
+      has_token: true,
     });
   });
 

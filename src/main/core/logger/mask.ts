@@ -20,8 +20,13 @@ export function maskSecretText(text: string): string {
   return text.replace(PEM_PRIVATE, MASK).replace(JWT, MASK).replace(SIGNED_QUERY, `$1${MASK}`);
 }
 
-/** Numbers and truth values stay readable: an error code or a flag is no secret. */
-function isMaskable(field: unknown): boolean {
+/**
+ * Truth values stay readable (a flag is no secret), and so does a number named "code", which is a status
+ * or error code; an authorization code is a text. Any other number under a secret name, a numeric
+ * one-time code say, is masked.
+ */
+function isMaskable(key: string, field: unknown): boolean {
+  if (typeof field === 'number') return key.toLowerCase() !== 'code';
   return (typeof field === 'string' && field !== '') || (typeof field === 'object' && field !== null);
 }
 
@@ -35,7 +40,7 @@ export function maskSecrets<T>(value: T, seen = new WeakSet<object>()): T {
   if (value instanceof Error) return value;
   const masked: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    masked[key] = isSecretField(key) && isMaskable(field) ? MASK : maskSecrets(field, seen);
+    masked[key] = isSecretField(key) && isMaskable(key, field) ? MASK : maskSecrets(field, seen);
   }
   return masked as T;
 }
