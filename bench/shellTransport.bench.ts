@@ -9,10 +9,9 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
 import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
-import { systemClock } from '../src/main/platform/clock';
-import { ProcessCommandRunner } from '../src/main/platform/commandRunner';
 import { ChromiumShell } from '../src/main/platform/shell/chromiumShell';
 import { figuresOf, type BenchResult } from './measure';
+import { testChromiumShell } from '../test/fakes/testChromiumShell';
 
 const PAGE = `<!doctype html><html><head><title>bench</title></head><body><h1>Services</h1>
 <script>
@@ -24,22 +23,14 @@ const PAGE = `<!doctype html><html><head><title>bench</title></head><body><h1>Se
 </script></body></html>`;
 
 function makeShell(root: string, registry: RequestRegistry): ChromiumShell {
-  return new ChromiumShell({
+  return testChromiumShell(root, {
     name: 'bench',
     version: '0.0.0',
     paths: { home: root, userData: path.join(root, 'data'), logs: root, temp: root, exe: process.execPath },
-    pagesDir: path.join(root, 'pages'),
-    headless: true,
     dispatcher: registry,
-    isDevBuild: false,
     argv: [],
-    workingDirectory: root,
     launchCommand: { command: process.execPath, args: [] },
     env: { ...process.env, HOME: root },
-    runner: new ProcessCommandRunner(),
-    clock: systemClock,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-    exit: () => {},
   });
 }
 

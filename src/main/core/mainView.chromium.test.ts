@@ -4,7 +4,6 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Routes } from '../../common/Routes';
 import { systemClock } from '../platform/clock';
-import { ProcessCommandRunner } from '../platform/commandRunner';
 import { ChromiumShell } from '../platform/shell/chromiumShell';
 import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { createAppQuitState } from './appQuitState';
@@ -13,6 +12,7 @@ import { MemoryLogger } from './logger/memoryLogger';
 import { MainView, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
 import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
+import { testChromiumShell } from '../../../test/fakes/testChromiumShell';
 
 // A stand-in for the main page: it follows navigation pushes as the route tree would, and reports what it
 // heard back over the channel.
@@ -40,29 +40,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(pages, 'index.html'), MAIN_PAGE);
   const registry = new RequestRegistry();
   registry.register('test.heard', (...values) => void heard.push(values));
-  const home = path.join(root, 'home');
-  shell = new ChromiumShell({
-    name: 'VXQ App',
+  shell = testChromiumShell(root, {
     version: '1.0.0',
-    paths: {
-      home,
-      userData: path.join(root, 'data'),
-      logs: path.join(root, 'logs'),
-      temp: root,
-      exe: '/bin/true',
-    },
-    pagesDir: pages,
-    headless: true,
     dispatcher: registry,
-    isDevBuild: false,
-    argv: ['app'],
-    workingDirectory: root,
-    launchCommand: { command: '/bin/true', args: [] },
-    env: { ...process.env, HOME: home },
-    runner: new ProcessCommandRunner(),
-    clock: systemClock,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-    exit: () => {},
     launch: async () => {},
   });
   mainView = new MainView({

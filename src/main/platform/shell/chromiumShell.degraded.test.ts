@@ -4,10 +4,9 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ManualClock } from '../../../../test/fakes/manualClock';
-import { RequestRegistry } from '../../core/channel/requestRegistry';
-import { ProcessCommandRunner } from '../commandRunner';
 import { ChromiumShell } from './chromiumShell';
 import { NO_DISPLAY } from './linux/x11Screen';
+import { testChromiumShell } from '../../../../test/fakes/testChromiumShell';
 
 const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bare-shell-'));
 afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -15,26 +14,16 @@ afterAll(() => fs.rmSync(root, { recursive: true, force: true }));
 /** The shell on a machine with no desktop at all: no display, no session bus, no system bus. */
 function bareShell(lines: string[], clock: ManualClock): ChromiumShell {
   const log = (message: string) => lines.push(message);
-  return new ChromiumShell({
-    name: 'VXQ App',
-    version: '1.2.3',
+  return testChromiumShell(root, {
     paths: { home: root, userData: path.join(root, 'data'), logs: root, temp: root, exe: '/bin/true' },
     pagesDir: root,
-    headless: true,
-    dispatcher: new RequestRegistry(),
-    isDevBuild: false,
-    argv: ['app'],
-    workingDirectory: root,
-    launchCommand: { command: '/bin/true', args: [] },
     env: {
       PATH: process.env.PATH,
       HOME: root,
       DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${path.join(root, 'no-bus')}`,
     },
-    runner: new ProcessCommandRunner(),
     clock,
     log: { info: log, warn: log, error: log },
-    exit: () => {},
   });
 }
 

@@ -7,11 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Xvfb } from '../../../../test/fakes/xvfb';
-import { RequestRegistry } from '../../core/channel/requestRegistry';
-import { systemClock } from '../clock';
-import { ProcessCommandRunner } from '../commandRunner';
 import { ChromiumShell } from './chromiumShell';
 import type { ShellWindow } from './shellWindows';
+import { testChromiumShell } from '../../../../test/fakes/testChromiumShell';
 
 let root: string;
 let xvfb: Xvfb;
@@ -49,23 +47,13 @@ beforeAll(async () => {
     if (waited > 10_000) throw new Error('The window manager did not start');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  shell = new ChromiumShell({
-    name: 'VXQ App',
-    version: '1.2.3',
+  shell = testChromiumShell(root, {
     paths: { home: root, userData: path.join(root, 'data'), logs: root, temp: root, exe: '/bin/true' },
-    pagesDir: path.join(root, 'pages'),
     headless: false,
-    dispatcher: new RequestRegistry(),
     // A development build: its windows have developer tools.
     isDevBuild: true,
     argv: [],
-    workingDirectory: root,
-    launchCommand: { command: '/bin/true', args: [] },
     env,
-    runner: new ProcessCommandRunner(),
-    clock: systemClock,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-    exit: () => {},
   });
 });
 

@@ -7,11 +7,10 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { RequestRegistry } from '../../core/channel/requestRegistry';
-import { systemClock } from '../clock';
-import { ProcessCommandRunner } from '../commandRunner';
 import { REFUSED_CALL } from './chromium/chromiumWindows';
 import { ChromiumShell } from './chromiumShell';
 import type { ShellWindow } from './shellWindows';
+import { testChromiumShell } from '../../../../test/fakes/testChromiumShell';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -68,29 +67,8 @@ beforeAll(async () => {
   });
   registry.register('test.failsWithText', () => Promise.reject('Error saving configuration'));
   registry.register('test.nothing', () => undefined);
-  const home = path.join(root, 'home');
-  shell = new ChromiumShell({
-    name: 'VXQ App',
-    version: '1.2.3',
-    paths: {
-      home,
-      userData: path.join(root, 'data'),
-      logs: path.join(root, 'logs'),
-      temp: root,
-      exe: '/bin/true',
-    },
-    pagesDir: pages,
-    headless: true,
+  shell = testChromiumShell(root, {
     dispatcher: registry,
-    isDevBuild: false,
-    argv: ['app'],
-    workingDirectory: root,
-    launchCommand: { command: '/bin/true', args: [] },
-    env: { ...process.env, HOME: home },
-    runner: new ProcessCommandRunner(),
-    clock: systemClock,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-    exit: () => {},
     launch: async (command, args) => {
       opened.push([command, ...args]);
     },

@@ -3,12 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RequestRegistry } from '../../../core/channel/requestRegistry';
-import { systemClock } from '../../clock';
-import { ProcessCommandRunner } from '../../commandRunner';
 import { ChromiumShell } from '../chromiumShell';
 import { DIALOG_ANSWER_FUNCTION } from '../dialogs/dialogPage';
 import type { ShellWindow } from '../shellWindows';
+import { testChromiumShell } from '../../../../../test/fakes/testChromiumShell';
 
 let root: string;
 let shell: ChromiumShell;
@@ -36,30 +34,7 @@ beforeAll(async () => {
   const pages = path.join(root, 'pages');
   fs.mkdirSync(pages);
   fs.writeFileSync(path.join(pages, 'index.html'), '<!doctype html><title>main</title>');
-  const home = path.join(root, 'home');
-  shell = new ChromiumShell({
-    name: 'VXQ App',
-    version: '1.2.3',
-    paths: {
-      home,
-      userData: path.join(root, 'data'),
-      logs: path.join(root, 'logs'),
-      temp: root,
-      exe: '/bin/true',
-    },
-    pagesDir: pages,
-    headless: true,
-    dispatcher: new RequestRegistry(),
-    isDevBuild: false,
-    argv: ['app'],
-    workingDirectory: root,
-    launchCommand: { command: '/bin/true', args: [] },
-    env: { ...process.env, HOME: home },
-    runner: new ProcessCommandRunner(),
-    clock: systemClock,
-    log: { info: () => {}, warn: () => {}, error: () => {} },
-    exit: () => {},
-  });
+  shell = testChromiumShell(root);
   main = await shell.windows.create({ show: true });
   await main.loadPage('index.html');
 });
