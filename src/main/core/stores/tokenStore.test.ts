@@ -166,6 +166,19 @@ describe('token store', () => {
     expect(fileHex()).toBe(ACME_MAP);
   });
 
+  it.each([
+    ['a key that is not hexadecimal', `{"iv":"${IV}","key":"${'zz'.repeat(32)}"}`],
+    ['an iv that is hexadecimal only in part', `{"iv":"${IV.slice(0, 30)}xy","key":"${KEY}"}`],
+    ['an iv of 31 characters', `{"iv":"${IV.slice(1)}","key":"${KEY}"}`],
+  ])('starts afresh without a file when the entry has %s, and can then save', async (_label, damaged) => {
+    const { store, entry } = makeStore({ entry: damaged, randomBytes: vectorRandomBytes() });
+    await store.init();
+    expect(entry()).toBe(VECTOR_ENTRY);
+    expect(fileHex()).toBe(EMPTY_MAP);
+    await store.saveTokens('acme', { reportingToken: 'r' });
+    expect(fileHex()).toBe(ACME_MAP);
+  });
+
   it('fails to start when the secret store refuses the new entry, and every later write fails', async () => {
     const { store, secretStore, logger } = makeStore();
     secretStore.setFailure = new Error('no Secret Service on the bus');

@@ -46,15 +46,21 @@ export interface TokenStoreOptions {
 
 type TokenMap = NameMap<TokenRecord>;
 
-/** An entry counts only with both members of their exact lengths; its hex content shows at decryption. */
+const isHexOfBytes = (text: unknown, bytes: number): text is string =>
+  typeof text === 'string' && text.length === bytes * 2 && /^[0-9a-f]*$/i.test(text);
+
+/**
+ * An entry counts only with both members of their exact lengths, and only as hexadecimal: a damaged member of
+ * the right length would otherwise be kept as the key of every later write, each of which would then fail, at
+ * every start, with no file whose decryption could show the damage.
+ */
 function parseSecrets(secret: string | undefined): FileSecrets | undefined {
   if (secret === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(secret);
     if (!isJsonObject(parsed)) return undefined;
     const { iv, key } = parsed;
-    if (typeof iv !== 'string' || typeof key !== 'string') return undefined;
-    return iv.length === IV_BYTES * 2 && key.length === KEY_BYTES * 2 ? { iv, key } : undefined;
+    return isHexOfBytes(iv, IV_BYTES) && isHexOfBytes(key, KEY_BYTES) ? { iv, key } : undefined;
   } catch {
     return undefined;
   }
