@@ -88,6 +88,28 @@ describe('recent bundles store', () => {
     expect(fileText()).toBe(content);
   });
 
+  it('rejects a file it cannot read', async () => {
+    fs.mkdirSync(file);
+    const { store, logger } = makeStore();
+    await expect(store.init()).rejects.toBe(READ_FAILED);
+    expect(logger.has('error', 'Error reading service bundles')).toBe(true);
+  });
+
+  it('logs a failed write, keeps the lists in memory, and writes them all with the next change', async () => {
+    const { store, logger, advance } = makeStore();
+    await store.init();
+    fs.mkdirSync(path.join(file, 'blocker'), { recursive: true });
+    store.setRecent('acme', 'b1');
+    await advance(1000);
+    expect(logger.has('error', 'Error writing service bundles')).toBe(true);
+    expect(store.getRecents('acme')).toEqual(['b1']);
+
+    fs.rmSync(file, { recursive: true });
+    store.setRecent('beta', 'b2');
+    await advance(1000);
+    expect(JSON.parse(fileText())).toEqual({ acme: ['b1'], beta: ['b2'] });
+  });
+
   it('writes a change still waiting when the app quits', async () => {
     const { store } = makeStore();
     await store.init();
