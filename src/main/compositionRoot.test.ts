@@ -67,6 +67,14 @@ describe('composition root', () => {
     expect(new Set(channels).size).toBe(channels.length);
   });
 
+  it('writes a delayed store change out when the pending writes are flushed', async () => {
+    const app = build();
+    await app.serviceConfig.init();
+    app.serviceConfig.setPort('acme', 'svc-1', 8443);
+    await app.pendingWrites.flush();
+    expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
   it.each(['win32', 'darwin'])('wires the %s branches from the injected platform', (platform) => {
     expect(build(platform).platform.platform).toBe(platform);
   });

@@ -129,6 +129,13 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const mdmConfig = new MdmConfig({ filePath: appPaths.mdmConfig, logger });
   const bundleConfig = new BundleConfig({ filePath: appPaths.serviceBundles, writer, logger, clock });
   const serviceConfig = new ServiceConfig({ filePath: appPaths.serviceConfig, writer, logger, clock });
+  // What a quit writes out before the app ends: the delayed store writes, then every write in flight.
+  const pendingWrites = {
+    async flush(): Promise<void> {
+      await Promise.all([serviceConfig.flush(), bundleConfig.flush()]);
+      await writer.whenIdle();
+    },
+  };
 
   const systemProxy = new SystemProxyResolver({
     platform: platform.platform,
@@ -203,6 +210,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     mdmConfig,
     bundleConfig,
     serviceConfig,
+    pendingWrites,
     tokenStore,
     proxyHttp,
     dataCache,

@@ -32,6 +32,7 @@ function setUp(platform = 'linux') {
   const searchView = { hide: vi.fn(async () => undefined), onSearchShortcut: vi.fn() };
   const proxyLauncher = { stopAll: vi.fn(async (): Promise<void> => void order.push('proxies stopped')) };
   const tunnelData = { stopAll: vi.fn(async (): Promise<void> => void order.push('tunnels stopped')) };
+  const pendingWrites = { flush: vi.fn(async (): Promise<void> => void order.push('store writes flushed')) };
   const wireguardSettings = { configure: vi.fn(async (): Promise<unknown> => ({ configured: true })) };
   const admin = {
     sendMessage: vi.fn(async (name: string, _payload?: unknown, _timeoutMs?: number): Promise<unknown> => {
@@ -57,6 +58,7 @@ function setUp(platform = 'linux') {
     searchView,
     proxyLauncher,
     tunnelData,
+    pendingWrites,
     wireguardSettings,
     admin,
     tokenStore,
@@ -86,6 +88,7 @@ function setUp(platform = 'linux') {
     searchView,
     proxyLauncher,
     tunnelData,
+    pendingWrites,
     wireguardSettings,
     admin,
     tokenStore,
@@ -120,8 +123,8 @@ describe('system', () => {
   });
 
   describe('quit', () => {
-    it('stops the shortcuts, proxies and tunnels once over repeated quits, then quits each time', async () => {
-      const { page, system, shell, proxyLauncher, tunnelData, quitState } = setUp();
+    it('stops the shortcuts, proxies and tunnels and writes pending store changes once over repeated quits, then quits each time', async () => {
+      const { page, system, shell, proxyLauncher, tunnelData, pendingWrites, quitState } = setUp();
       await system.registerSearchKeyboardShortcut();
       await page.invoke('system.quit');
       await page.invoke('system.quit');
@@ -129,6 +132,7 @@ describe('system', () => {
       expect(quitState.appIsQuitting).toBe(true);
       expect(proxyLauncher.stopAll).toHaveBeenCalledTimes(1);
       expect(tunnelData.stopAll).toHaveBeenCalledTimes(1);
+      expect(pendingWrites.flush).toHaveBeenCalledTimes(1);
       expect(shell.log.of('globalShortcut', 'unregisterAll')).toHaveLength(1);
       expect(shell.globalShortcut.registered()).toEqual([]);
       expect(shell.app.quitCount).toBe(2);
@@ -158,7 +162,7 @@ describe('system', () => {
       endProxies();
       await first;
       await fromOs;
-      expect(order).toEqual(['tunnels stopped', 'proxies stopped']);
+      expect(order).toEqual(['tunnels stopped', 'store writes flushed', 'proxies stopped']);
       expect(shell.app.hasQuit).toBe(true);
     });
 

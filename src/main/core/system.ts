@@ -50,6 +50,11 @@ export interface SystemTunnelData {
   stopAll(): Promise<void>;
 }
 
+/** Store changes still waiting for their delayed write; a quit writes them out before the app ends. */
+export interface SystemPendingWrites {
+  flush(): Promise<void>;
+}
+
 export interface SystemWireguardSettings {
   configure(isRegistration?: boolean, quiet?: boolean): Promise<unknown>;
 }
@@ -77,6 +82,7 @@ export interface SystemOptions {
   searchView: SystemSearchView;
   proxyLauncher: SystemProxyLauncher;
   tunnelData: SystemTunnelData;
+  pendingWrites: SystemPendingWrites;
   wireguardSettings: SystemWireguardSettings;
   admin: SystemAdminLink;
   tokenStore: { getActiveReportingToken(): string | undefined };
@@ -303,7 +309,7 @@ export class System {
    * longer than the limit: a WireGuard service that never answers must not keep the app from quitting.
    */
   private async stopServices(): Promise<void> {
-    const { shell, proxyLauncher, tunnelData, clock, logger } = this.options;
+    const { shell, proxyLauncher, tunnelData, pendingWrites, clock, logger } = this.options;
     const attempt = (task: () => Promise<void>) =>
       Promise.resolve()
         .then(task)
@@ -316,6 +322,7 @@ export class System {
       attempt(() => shell.globalShortcut.unregisterAll()),
       attempt(() => proxyLauncher.stopAll()),
       attempt(() => tunnelData.stopAll()),
+      attempt(() => pendingWrites.flush()),
     ]);
     const outcome = await Promise.race([stopped, limit]);
     clock.clearTimeout(timer);
