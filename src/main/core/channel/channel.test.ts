@@ -75,6 +75,20 @@ describe('message channel', () => {
     expect(component.record.nested.list).toEqual([1, 2]);
   });
 
+  it('hands the handler a copy that it can change without touching the page', async () => {
+    const registry = new RequestRegistry();
+    let received: { list: number[] } | undefined;
+    registry.register('config.touch', (value) => {
+      received = value as { list: number[] };
+      received.list.push(3);
+    });
+    const { ipc } = createBridge(new InMemoryLink(registry).page, 'linux');
+    const sent = { list: [1, 2] };
+    await ipc.invoke('config.touch', sent);
+    expect(received).toEqual({ list: [1, 2, 3] });
+    expect(sent.list).toEqual([1, 2]);
+  });
+
   it('keeps concurrent requests apart', async () => {
     const registry = new RequestRegistry();
     registry.register('slow.echo', async (value, delay) => {
