@@ -116,6 +116,23 @@ describe('ChromiumShell bridge', () => {
       stackHasMainPaths: false,
     });
     expect(await outcome('no.such')).toMatchObject({ error: "No handler registered for 'no.such'" });
+    // A cycle JSON cannot carry goes over the binding, and its refusal is text like any failure.
+    expect(
+      await page.evaluate(() => {
+        const cyclic: Record<string, unknown> = {};
+        cyclic.self = cyclic;
+        return (window as any).bridge.ipc.invoke('test.echo', cyclic).then(
+          () => ({}),
+          (error: Error) => ({
+            error: error.message,
+            stackHasMainPaths: String(error.stack).includes('/src/main/'),
+          }),
+        );
+      }),
+    ).toEqual({
+      error: 'TypeError: A value with a cycle cannot cross the message channel',
+      stackHasMainPaths: false,
+    });
     expect(await page.evaluate(() => (window as any).bridge.os.platform)).toBe('linux');
     await window.destroy();
   });

@@ -9,6 +9,7 @@ import {
 } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
 import type { BridgeReply, OsPlatform } from '../../../../common/bridge/bridgeTypes';
+import { failureText } from '../../../core/channel/failureText';
 import { toPlainData } from '../../../core/channel/plainData';
 import { APP_ORIGIN, isPageFileName, pageAddress } from '../pageAddress';
 import {
@@ -373,7 +374,14 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
         if (typeof channel !== 'string' || !Array.isArray(args)) {
           return { ok: false, error: 'Malformed request' } satisfies BridgeReply;
         }
-        return this.options.dispatcher.dispatch(channel, toPlainData(args) as unknown[]);
+        let plainArgs: unknown[];
+        try {
+          plainArgs = toPlainData(args) as unknown[];
+        } catch (failure) {
+          // Thrown, it would reach the page as a Node error, its stack and all.
+          return { ok: false, error: failureText(failure) } satisfies BridgeReply;
+        }
+        return this.options.dispatcher.dispatch(channel, plainArgs);
       }
       case 'socket':
         return window.socket.details();
