@@ -20,7 +20,7 @@ function osWith(dbusCode: number | 'missing') {
 }
 
 describe('LinuxOs', () => {
-  it.each(['https://Example.com/a?b', 'HTTP://example.com'])(
+  it.each(['https://Example.com/a?b', 'HTTP://example.com', 'https://example.com/a b'])(
     'hands the web address %s to xdg-open',
     async (address) => {
       const { os, launched } = osWith(0);
@@ -29,14 +29,24 @@ describe('LinuxOs', () => {
     },
   );
 
-  it.each(['file:///etc/passwd', 'javascript:alert(1)', '/etc/passwd', '--help', 'ftp://x'])(
-    'refuses %s without starting anything',
-    async (address) => {
-      const { os, launched } = osWith(0);
-      await expect(os.openExternal(address)).rejects.toThrow('Not a web address');
-      expect(launched).toEqual([]);
-    },
-  );
+  it.each([
+    'file:///etc/passwd',
+    'javascript:alert(1)',
+    '/etc/passwd',
+    '--help',
+    'ftp://x',
+    // Web addresses to the parser, which drops these characters; xdg-open reads a local path or two lines.
+    ' https://example.com/',
+    'https://example.com/ ',
+    '\u0001https://example.com/',
+    '\thttps://example.com/',
+    'https://example.com/\nfile:///etc/passwd',
+    'https://exam\rple.com/',
+  ])('refuses %s without starting anything', async (address) => {
+    const { os, launched } = osWith(0);
+    await expect(os.openExternal(address)).rejects.toThrow('Not a web address');
+    expect(launched).toEqual([]);
+  });
 
   it('reveals an item through the file manager, with commas kept inside the one item', async () => {
     const { os, launched, ran } = osWith(0);

@@ -10,6 +10,12 @@ export type DetachedLauncher = (command: string, args: string[]) => Promise<void
 /** How long an opener gets to report failure before it counts as having handed the address on. */
 const OPENER_GRACE_MS = 2000;
 
+/** Control characters anywhere, and the spaces around an address: the address parser ignores them. */
+function hasParserDropped(address: string): boolean {
+  if (address.startsWith(' ') || address.endsWith(' ')) return true;
+  return [...address].some((character) => character < ' ' || character === '\u007f');
+}
+
 export const launchDetached: DetachedLauncher = (command, args) =>
   new Promise((resolve, reject) => {
     const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
@@ -43,6 +49,9 @@ export class LinuxOs implements ShellOs {
   }
 
   async openExternal(address: string): Promise<void> {
+    // The address parser drops what xdg-open does not: with a leading space xdg-open takes the address
+    // for a local path, and it reads a line break as the start of another address.
+    if (hasParserDropped(address)) throw new Error('Not a web address');
     let url: URL;
     try {
       url = new URL(address);
