@@ -32,6 +32,14 @@ describe('maskSecrets', () => {
     expect(maskSecretText(`key: ${pem}`)).toBe(`key: ${MASK}`);
   });
 
+  it('logs a record met twice side by side twice, and masks secrets in an error message', () => {
+    const shared = { name: 'svc' };
+    expect(maskSecrets({ a: shared, b: shared })).toEqual({ a: { name: 'svc' }, b: { name: 'svc' } });
+    const masked = maskSecrets(new TypeError(`rejected ${JWT}`));
+    expect(masked).toBeInstanceOf(Error);
+    expect(`${masked.name}: ${masked.message}`).toBe(`TypeError: rejected ${MASK}`);
+  });
+
   it('leaves the original untouched and survives cycles', () => {
     const original: Record<string, unknown> = { token: 't' };
     original.self = original;

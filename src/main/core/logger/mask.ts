@@ -31,16 +31,21 @@ function isMaskable(key: string, field: unknown): boolean {
 }
 
 /** A copy of the value with every secret field, at any depth, and every secret-shaped text masked. */
-export function maskSecrets<T>(value: T, seen = new WeakSet<object>()): T {
+export function maskSecrets<T>(value: T, ancestors: object[] = []): T {
   if (typeof value === 'string') return maskSecretText(value) as T;
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value)) return '[circular]' as T;
-  seen.add(value);
-  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, seen)) as T;
-  if (value instanceof Error) return value;
+  // Only a value that contains itself is a cycle; one record met twice side by side is logged twice.
+  if (ancestors.includes(value)) return '[circular]' as T;
+  const path = [...ancestors, value];
+  if (Array.isArray(value)) return value.map((item) => maskSecrets(item, path)) as T;
+  if (value instanceof Error) {
+    const masked = new Error(maskSecretText(value.message));
+    masked.name = value.name;
+    return masked as T;
+  }
   const masked: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    masked[key] = isSecretField(key) && isMaskable(key, field) ? MASK : maskSecrets(field, seen);
+    masked[key] = isSecretField(key) && isMaskable(key, field) ? MASK : maskSecrets(field, path);
   }
   return masked as T;
 }
