@@ -8,7 +8,14 @@ export function createBridge(transport: PageTransport, platform: OsPlatform): Br
 
   transport.onPush((channel, values) => {
     // A copy of the set, so a listener that unsubscribes while being called does not skip its neighbour.
-    for (const listener of [...(listeners.get(channel) ?? [])]) listener(...values);
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      // One failing screen must not keep the push from the others listening on the channel.
+      try {
+        listener(...values);
+      } catch (failure) {
+        console.error(`Listener of ${channel} failed`, failure);
+      }
+    }
   });
 
   return {

@@ -144,6 +144,20 @@ describe('message channel', () => {
     expect(other).toHaveBeenCalledWith('still');
   });
 
+  it('delivers a push to every listener even when one of them throws', () => {
+    const { link, bridge } = connect();
+    const after = vi.fn();
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bridge.ipc.on('onTunnelChanged', () => {
+      throw new Error('screen failed');
+    });
+    bridge.ipc.on('onTunnelChanged', after);
+    expect(() => link.push('onTunnelChanged', ['t1'])).not.toThrow();
+    expect(after).toHaveBeenCalledWith('t1');
+    expect(report).toHaveBeenCalledWith('Listener of onTunnelChanged failed', expect.any(Error));
+    report.mockRestore();
+  });
+
   it('drops pushes to a closed page without failing', () => {
     const { link, bridge } = connect();
     const listener = vi.fn();
