@@ -149,8 +149,12 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
       await window.show();
       await window.focus();
     } catch (failure) {
-      await window.destroy();
-      throw failure;
+      // Closed by the user while it was still coming up: that is a dialog closed without a choice, which
+      // the outcome already answers; anything else is a dialog that could not be shown.
+      if (!window.isDestroyed()) {
+        await window.destroy();
+        throw failure;
+      }
     }
     return { outcome, close: () => window.destroy() };
   }

@@ -78,6 +78,18 @@ describe('dialog windows of the Chromium shell', () => {
     expect(await answer).toEqual({ response: 0 });
   });
 
+  it("answers the caller's cancel button when the window is closed while it is still coming up", async () => {
+    const before = shell.windows.all();
+    const answer = shell.dialogs.showMessageBox({ ...question, cancelId: 0 });
+    let window: ShellWindow | undefined;
+    await vi.waitFor(() => {
+      window = shell.windows.all().find((candidate) => !before.includes(candidate));
+      expect(window).toBeDefined();
+    });
+    await window!.destroy();
+    expect(await answer).toEqual({ response: 0 });
+  });
+
   it('takes no answer from any other page, and serves the dialog page only while it is open', async () => {
     const before = shell.windows.all();
     const answer = shell.dialogs.showMessageBox(question);
