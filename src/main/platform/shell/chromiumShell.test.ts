@@ -191,7 +191,10 @@ describe('ChromiumShell bridge', () => {
     // Withdrawn, the secret no longer opens a socket, even for the window's next page.
     (window as unknown as { socket: { close(): void } }).socket.close();
     frames.length = 0;
-    expect(await invoke('after')).toEqual({ echoed: 'after' });
+    // A request the page sends before it has heard of the close fails rather than being sent twice.
+    await expect
+      .poll(() => invoke('after').catch((failure: Error) => failure.message))
+      .toEqual({ echoed: 'after' });
     await window.loadPage('index.html');
     await page.evaluate(() => {
       (window as any).heard = [];

@@ -140,6 +140,8 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
     const outcome = new Promise<DialogAnswer | undefined>((resolve) => {
       this.dialogAnswers.set(window.page, resolve);
       window.on('closed', () => resolve(undefined));
+      // Closed before it was even handed over: no 'closed' event is left to come.
+      if (window.isDestroyed()) resolve(undefined);
     }).finally(() => {
       this.dialogPages.delete(pagePath);
       this.dialogAnswers.delete(window.page);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChromiumShell } from '../chromiumShell';
 import { DIALOG_ANSWER_FUNCTION } from '../dialogs/dialogPage';
@@ -15,6 +15,13 @@ let main: ShellWindow;
 
 function pageOf(window: ShellWindow): Page {
   return (window as unknown as { page: Page }).page;
+}
+
+/** A click whose answer closes the window: the page may be gone before the click action has settled. */
+async function clickClosingItsWindow(button: Locator): Promise<void> {
+  await button.click().catch((failure: Error) => {
+    if (!/has been closed/.test(failure.message)) throw failure;
+  });
 }
 
 /** The dialog window that opens next, once its page is up. */
@@ -60,7 +67,7 @@ describe('dialog windows of the Chromium shell', () => {
     const { window, page } = await nextDialog(before);
     expect(page.url()).toMatch(/^https:\/\/[^/]+\/dialog-[0-9a-f-]+\.html$/);
     expect(await page.locator('h1').textContent()).toBe('Continue?');
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await clickClosingItsWindow(page.getByRole('button', { name: 'Continue' }));
     expect(await answer).toEqual({ response: 0 });
     expect(window.isDestroyed()).toBe(true);
   });
@@ -115,7 +122,7 @@ describe('dialog windows of the Chromium shell', () => {
     const answer = shell.dialogs.showSaveDialog({ defaultPath: 'Win Box.rdp' });
     const { page } = await nextDialog(before);
     expect(await page.locator('input').inputValue()).toBe(path.join(root, 'home', 'Win Box.rdp'));
-    await page.getByRole('button', { name: 'Save' }).click();
+    await clickClosingItsWindow(page.getByRole('button', { name: 'Save' }));
     expect(await answer).toEqual({ canceled: false, filePath: path.join(root, 'home', 'Win Box.rdp') });
   });
 });
