@@ -180,7 +180,6 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
       onGone: (closed) => this.forget(closed),
       openDevTools: (targetId) => this.openDevTools(context, targetId),
     });
-    this.windows.push(window);
     this.byPage.set(page, window);
     try {
       await window.initialise();
@@ -188,11 +187,15 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
       await window.destroy();
       throw failure;
     }
+    // Listed only once it is whole, so nobody can close a window halfway through its set-up.
+    this.windows.push(window);
     return window;
   }
 
   private forget(window: ChromiumWindow): void {
     this.byPage.delete(window.page);
+    const listed = this.windows.indexOf(window);
+    if (listed >= 0) this.windows.splice(listed, 1);
     if (this.all().length > 0) return;
     // Chromium ends with its last window; the next window starts a new browser once this one is gone.
     const context = this.context;
