@@ -190,11 +190,11 @@ describe('ChromiumShell bridge', () => {
 
     // Withdrawn, the secret no longer opens a socket, even for the window's next page.
     (window as unknown as { socket: { close(): void } }).socket.close();
-    frames.length = 0;
     // A request the page sends before it has heard of the close fails rather than being sent twice.
     await expect
       .poll(() => invoke('after').catch((failure: Error) => failure.message))
       .toEqual({ echoed: 'after' });
+    frames.length = 0;
     await window.loadPage('index.html');
     await page.evaluate(() => {
       (window as any).heard = [];
