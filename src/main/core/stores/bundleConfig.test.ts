@@ -2,10 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../logger/memoryLogger';
 import { BundleConfig } from './bundleConfig';
-import { RecordingWriter } from './recordingWriter';
+import { makeDelayedStore } from './delayedStore.fixture';
 
 const READ_FAILED =
   'Error: Could not read saved recent bundles. Please try again, if the issue persists, please re-register your device.';
@@ -19,19 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function makeStore(content?: string) {
-  if (content !== undefined) fs.writeFileSync(file, content);
-  const clock = new ManualClock();
-  const writer = new RecordingWriter();
-  const logger = new MemoryLogger();
-  const store = new BundleConfig({ filePath: file, writer, logger, clock });
-  const advance = async (milliseconds: number) => {
-    clock.advance(milliseconds);
-    await new Promise((resolve) => setImmediate(resolve));
-    await writer.whenIdle();
-  };
-  return { store, writer, logger, advance };
-}
+const makeStore = (content?: string) =>
+  makeDelayedStore((options) => new BundleConfig(options), file, content);
 
 const fileText = () => fs.readFileSync(file, 'utf8');
 

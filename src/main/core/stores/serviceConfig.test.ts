@@ -2,10 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ManualClock } from '../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { RecordingWriter } from './recordingWriter';
 import { ServiceConfig } from './serviceConfig';
+import { makeDelayedStore } from './delayedStore.fixture';
 
 const READ_FAILED =
   'Error: Could not read saved service properties. You may need to restart or setup your service presences up again in the service panel.';
@@ -19,20 +17,8 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function makeStore(content?: string) {
-  if (content !== undefined) fs.writeFileSync(file, content);
-  const clock = new ManualClock();
-  const writer = new RecordingWriter();
-  const logger = new MemoryLogger();
-  const store = new ServiceConfig({ filePath: file, writer, logger, clock });
-  /** Moves time on and lets the write it starts reach the disk. */
-  const advance = async (milliseconds: number) => {
-    clock.advance(milliseconds);
-    await new Promise((resolve) => setImmediate(resolve));
-    await writer.whenIdle();
-  };
-  return { store, clock, writer, logger, advance };
-}
+const makeStore = (content?: string) =>
+  makeDelayedStore((options) => new ServiceConfig(options), file, content);
 
 const fileJson = () => JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
 
