@@ -15,6 +15,7 @@ import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgsClient';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
 import { createPlatformTests } from './core/platformTests';
@@ -59,6 +60,8 @@ export interface BuildSettings {
   isDevBuild: boolean;
   /** The service provider's own API (invite-code look-up, default of proxy resolution), ending in "/api/v1". */
   providerApiUrl: string;
+  /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
+  wireguardService: WireguardServiceSettings;
 }
 
 /**
@@ -190,6 +193,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commands: commandRunner,
     logger,
   });
+  const wgsClient = new WgsClient({
+    // The app's options put a sandbox's fake in place of the installed service.
+    service: {
+      ...build.wireguardService,
+      url: commandLine.wireguardServiceUrl ?? build.wireguardService.url,
+      trustAnchorFile: commandLine.wireguardTrustAnchor ?? build.wireguardService.trustAnchorFile,
+    },
+    paths: appPaths,
+    admin: adminMessages,
+    clock,
+    logger,
+  });
   const schemeRegistration = new SchemeRegistration({
     platform,
     commandRunner,
@@ -218,6 +233,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     localApiServer,
     adminIpcClient,
     adminMessages,
+    wgsClient,
     schemeRegistration,
     loginShellPath,
   };

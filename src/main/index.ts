@@ -33,5 +33,11 @@ export const app = createApp(
     version: packageJson.version,
     isDevBuild,
     providerApiUrl: packageJson.config.providerApiUrl,
+    wireguardService: {
+      url: packageJson.config.wireguardServiceUrl,
+      signingKey: packageJson.config.wireguardSigningKey,
+      // The service's authority ships with the app, beside its other resources.
+      trustAnchorFile: path.join(appDir, '..', 'resources', packageJson.config.wireguardTrustAnchor),
+    },
   },
 );
