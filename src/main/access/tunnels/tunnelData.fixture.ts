@@ -32,8 +32,8 @@ export function tunnelDataOn(peers: TunnelPeers) {
   const autorun = new Map<string, string>();
   const pushes: unknown[][] = [];
   const published: Array<ServiceTunnel | undefined> = [];
-  const bus = new EventBus<{ tunnelChange: ServiceTunnel | undefined }>((topic, failure) =>
-    peers.logger.error(`bus ${topic}`, failure),
+  const bus = new EventBus<{ sessionState: unknown; tunnelChange: ServiceTunnel | undefined }>(
+    (topic, failure) => peers.logger.error(`bus ${topic}`, failure),
   );
   bus.subscribe('tunnelChange', (tunnel) => void published.push(tunnel));
   const tunnelData = new TunnelData({
