@@ -115,8 +115,8 @@ export class AdminIpcClient {
 
   constructor(private readonly options: AdminIpcClientOptions) {
     const { clock, logger } = options;
-    this.unreadableFrames = new RefusalLog({ clock, write: (line, extra) => logger.error(line, extra) });
-    this.foreignEvents = new RefusalLog({ clock, write: (line, extra) => logger.warn(line, extra) });
+    this.unreadableFrames = new RefusalLog({ clock, log: logger, level: 'error' });
+    this.foreignEvents = new RefusalLog({ clock, log: logger, level: 'warn' });
     const { sep } = pathApiFor(options.platform);
     const ownEndpoint = ipcEndpoint(options.paths.userData + sep, APPSPACE, OWN_SERVER_ID);
     this.adminSocketRoot = options.paths.tmpDir + sep;

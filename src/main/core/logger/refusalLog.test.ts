@@ -9,7 +9,11 @@ function refusalLog() {
   const log = new RefusalLog({
     clock,
     intervalMs: 60_000,
-    write: (message, ...extra) => lines.push(formatText([message, ...extra])),
+    level: 'warn',
+    log: {
+      warn: (...line: unknown[]) => lines.push(formatText(line)),
+      error: () => expect.unreachable('a line at the wrong level'),
+    },
   });
   return { clock, lines, log };
 }

@@ -1,12 +1,12 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
+import type { Logger } from './logger';
 import { fromOutside } from './logLine';
-
-/** Where a refusal's line goes, at the level its owner chose. */
-export type RefusalWriter = (message: string, extra?: unknown) => void;
 
 export interface RefusalLogOptions {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  write: RefusalWriter;
+  log: Pick<Logger, 'warn' | 'error'>;
+  /** The level of every line of this log. */
+  level: 'warn' | 'error';
   intervalMs?: number;
 }
 
@@ -38,8 +38,9 @@ export class RefusalLog {
       interval.repeats += 1;
       return;
     }
-    if (detail === undefined) this.options.write(kind);
-    else this.options.write(kind, fromOutside(detail));
+    const { log, level } = this.options;
+    if (detail === undefined) log[level](kind);
+    else log[level](kind, fromOutside(detail));
     this.startInterval(kind);
   }
 
@@ -70,6 +71,6 @@ export class RefusalLog {
 
   private writeRepeats(kind: string, repeats: number): void {
     if (repeats === 0) return;
-    this.options.write(`${kind} (repeated ${repeats} more times)`);
+    this.options.log[this.options.level](`${kind} (repeated ${repeats} more times)`);
   }
 }
