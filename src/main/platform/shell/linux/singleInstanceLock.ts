@@ -19,6 +19,7 @@ export interface SingleInstanceLockOptions {
 
 const MAX_HAND_OVER_BYTES = 256 * 1024;
 const ACK = '{"ok":true}\n';
+const REFUSED = '{"ok":false}\n';
 
 /**
  * The single-instance lock of the Linux app: the first instance listens on a Unix socket in an
@@ -91,7 +92,8 @@ export class SingleInstanceLock {
       const end = received.indexOf('\n');
       if (end < 0) return;
       const handOver = parseHandOver(received.slice(0, end));
-      socket.end(ACK);
+      // A later launch is told whether its arguments were taken; a malformed hand-over was not.
+      socket.end(handOver ? ACK : REFUSED);
       if (handOver) this.onHandOver(handOver);
     });
   }
