@@ -248,6 +248,30 @@ describe('secrets in log lines', () => {
       { state: 's1', externalVerifier: 'EV1', loginVerifier: 'LV1' },
     ]);
   });
+
+  it('masks a sent secret that the service quotes back in its failure', async () => {
+    const client = await linked();
+    const token = 'rt-4f9a8b7c6d';
+    service.answer('authentication.setReportingToken', {
+      error: adminFailure(`token ${token} rejected`),
+    });
+    service.answer('authentication.saveDoubleAuth', (payload) => ({
+      error: adminFailure(`bad verifier ${(payload as { loginVerifier: string }).loginVerifier}`),
+    }));
+    await expect(client.sendMessage('authentication.setReportingToken', token)).rejects.toEqual(
+      adminFailure(`token ${token} rejected`),
+    );
+    await expect(
+      client.sendMessage('authentication.saveDoubleAuth', {
+        externalVerifier: 'EV-29481',
+        loginVerifier: 'LV-77120',
+      }),
+    ).rejects.toBeDefined();
+    const log = logger.allText();
+    expect(log).toContain('token ******** rejected');
+    expect(log).toContain('bad verifier ********');
+    for (const secret of [token, 'LV-77120']) expect(log).not.toContain(secret);
+  });
 });
 
 describe('events sent unasked', () => {

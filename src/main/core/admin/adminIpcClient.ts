@@ -5,7 +5,7 @@ import type { Clock } from '../../platform/clock';
 import type { ElevatedCommandRunner, ElevatedResult } from '../../platform/elevatedCommand';
 import { type AppPaths, pathApiFor } from '../appPaths';
 import type { Logger } from '../logger/logger';
-import { maskSecrets } from '../logger/mask';
+import { knownSecrets, maskSecrets } from '../logger/mask';
 import { RefusalLog } from '../logger/refusalLog';
 import { ensureOwnerOnlyFolder } from '../../platform/ownerOnlyFolder';
 import type { PlatformName } from '../platformTests';
@@ -436,8 +436,11 @@ export class AdminIpcClient {
 
   private async request(name: AdminRequestName, payload: unknown, timeoutMs: number): Promise<unknown> {
     const { logger } = this.options;
-    if (name.includes('setReportingToken')) logger.debug('admin-server send', { name });
-    else logger.debug('admin-server send', { name, payload: maskSecrets(payload) });
+    if (name.includes('setReportingToken')) {
+      // The payload is the bare token: remembered, so a failure that quotes it is masked too.
+      knownSecrets.remember(payload);
+      logger.debug('admin-server send', { name });
+    } else logger.debug('admin-server send', { name, payload: maskSecrets(payload) });
     const socket = this.liveAdminSocket();
     // Sent before the wait begins: no answer can be read before this turn of the event loop ends.
     socket.send(name, payload);
