@@ -127,6 +127,11 @@ describe('PageSocketServer', () => {
         { id: 4, reply: { ok: false, error: 'Malformed request' } },
       ],
     ];
+    // Nested deeper than a copy can follow: refused, and the process lives on.
+    const deep = `{"id":5,"channel":"test.echo","args":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const deepAnswer = nextMessage(socket);
+    socket.send(deep);
+    expect(await deepAnswer).toEqual({ id: 5, reply: { ok: false, error: 'Malformed request' } });
     for (const [request, reply] of cases) {
       const answer = nextMessage(socket);
       socket.send(JSON.stringify(request));

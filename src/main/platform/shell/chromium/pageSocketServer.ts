@@ -26,6 +26,7 @@ export interface SocketRequest {
 export type SocketMessage = { id: number; reply: BridgeReply } | { channel: string; values: unknown[] };
 
 const SECRET_BYTES = 32;
+const MALFORMED: BridgeReply = { ok: false, error: 'Malformed request' };
 /** Far above any page message; a larger one is refused before it is held in memory several times over. */
 export const MAX_PAGE_MESSAGE_BYTES = 32 * 1024 * 1024;
 /** How long a connection may take to ask for its socket before it is closed. */
@@ -199,12 +200,20 @@ export class PageSocketServer {
       connection.terminate();
       return;
     }
-    const { id, channel, args } = request;
-    const reply: BridgeReply =
-      typeof channel === 'string' && Array.isArray(args)
-        ? await this.options.dispatcher.dispatch(channel, toPlainData(args) as unknown[])
-        : { ok: false, error: 'Malformed request' };
+    const reply = await this.replyTo(request.channel, request.args);
     if (connection.readyState === connection.OPEN)
-      connection.send(JSON.stringify({ id, reply } satisfies SocketMessage));
+      connection.send(JSON.stringify({ id: request.id, reply } satisfies SocketMessage));
+  }
+
+  private async replyTo(channel: unknown, args: unknown): Promise<BridgeReply> {
+    if (typeof channel !== 'string' || !Array.isArray(args)) return MALFORMED;
+    let plain: unknown[];
+    try {
+      plain = toPlainData(args) as unknown[];
+    } catch {
+      // Arguments nested deeper than the stack allows: a rejection here would end the process.
+      return MALFORMED;
+    }
+    return this.options.dispatcher.dispatch(channel, plain);
   }
 }
