@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { knownSecrets } from './mask';
+import { knownSecrets, maskSecretText } from './mask';
 
 export type LogLevel = 'error' | 'warn' | 'info' | 'debug';
 
@@ -82,10 +82,13 @@ export function formatValue(value: unknown): string {
 
 /**
  * The logged text of the values, joined by the separator: every line of every log goes through here, so
- * no value can break its line and no remembered secret appears in it.
+ * no value can break its line, and no secret of a known shape (an address's code, a token) nor any
+ * remembered secret appears in it, whether a caller masked its values or put them in the message.
  */
 export function formatText(values: readonly unknown[], separator = ' '): string {
-  return values.map((value) => escapeControls(knownSecrets.maskIn(formatValue(value)))).join(separator);
+  return values
+    .map((value) => escapeControls(knownSecrets.maskIn(maskSecretText(formatValue(value)))))
+    .join(separator);
 }
 
 export function formatLine(moment: number, level: LogLevel, text: string): string {

@@ -189,6 +189,15 @@ describe('logger', () => {
       expect(read('scripts.log').join('\n')).toMatch(/Diagnostic Script: Get-Item\\nx\nout\\x1b\[0m$/);
     });
 
+    it('masks secrets of a known shape that a message carries, at every level', () => {
+      const logger = makeLogger();
+      logger.overrideDefaultLevel('debug');
+      logger.debug('GET https://api.example/api/v1/config_url?invite_code=ACME-7731');
+      logger.info('Opening https://idp.example/cb?%63ode=c0de-42&state=s');
+      expect(read('main.log').join('\n')).not.toMatch(/ACME-7731|c0de-42/);
+      expect(read('main.log')[1]).toMatch(/cb\?%63ode=\*{8}&state=s$/);
+    });
+
     it('masks a secret that was masked once when a peer quotes it back in any log', () => {
       const logger = makeLogger();
       logger.setDefaultLevel();

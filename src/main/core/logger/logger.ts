@@ -90,11 +90,12 @@ export class FileLogger implements Logger {
   }
 
   logApiCall(first: unknown, second: unknown): void {
-    this.writeApi('debug', `${formatText([first, second], '\n')}\n`);
+    // Each value on a line of its own: the response's address, then its body.
+    this.writeApi('debug', () => `${formatText([first, second], '\n')}\n`);
   }
 
   logApiError(first: unknown, second: unknown): void {
-    this.writeApi('error', formatText([first, second]));
+    this.writeApi('error', () => formatText([first, second]));
   }
 
   logScriptOutput(script: string, output: string): void {
@@ -119,9 +120,10 @@ export class FileLogger implements Logger {
     if (this.levelWasSet || this.options.isDevBuild) this.stdout(line);
   }
 
-  private writeApi(level: LogLevel, text: string): void {
+  /** The text is made only when the level writes it: a response body is large, and logged only at debug. */
+  private writeApi(level: LogLevel, text: () => string): void {
     if (!isLevelEnabled(level, this.level)) return;
-    const line = formatLine(this.options.clock.now(), level, text);
+    const line = formatLine(this.options.clock.now(), level, text());
     this.apiFile.append(line);
     this.stdout(line);
   }
