@@ -2,6 +2,7 @@ import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { ManualClock } from '../../../../../test/fakes/manualClock';
+import { anyValue, request } from '../../../../common/channels/channelRules';
 import { formatText } from '../../../core/logger/logLine';
 import { RequestRegistry } from '../../../core/channel/requestRegistry';
 import { APP_ORIGIN } from '../pageAddress';
@@ -20,7 +21,10 @@ let warnings: string[];
 const opened: WebSocket[] = [];
 
 beforeEach(async () => {
-  const registry = new RequestRegistry();
+  const registry = new RequestRegistry({
+    'test.echo': request<[value: unknown], unknown>(anyValue),
+    'test.throws': request(),
+  });
   registry.register('test.echo', (value) => ({ echoed: value }));
   registry.register('test.throws', () => {
     throw new TypeError('boom');

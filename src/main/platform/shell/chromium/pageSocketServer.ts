@@ -8,7 +8,7 @@ import { toPlainData } from '../../../core/channel/plainData';
 import { RefusalLog } from '../../../core/logger/refusalLog';
 import { type Clock, systemClock } from '../../clock';
 import type { ShellLogger } from '../shellLogger';
-import type { RequestDispatcher } from './chromiumWindows';
+import type { RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
 
 /** Where a page opens its socket: the server's address followed by its window's secret. */
 export interface PageSocketDetails {
