@@ -5,6 +5,7 @@ import { type ConnectedTunnelData, TUNNEL_CHANGE_CHANNEL } from '../../../common
 import { channelService, handlesChannel } from '../../core/channel/channelDecorators';
 import { TUNNEL_TOPIC } from '../../core/eventBus';
 import type { Logger } from '../../core/logger/logger';
+import type { MainView } from '../../core/mainView';
 import { maskSecrets } from '../../core/logger/mask';
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { ServiceMapper } from '../services/serviceMapper';
@@ -42,7 +43,7 @@ export interface TunnelDataOptions {
   starter: Pick<WireguardStarter, 'start' | 'getKeyPair'>;
   admin: { logWireguardDiagnostics(): Promise<unknown> };
   stateManager: TunnelStateManager;
-  mainView: { sendMessage(channel: string, ...values: unknown[]): void };
+  mainView: Pick<MainView, 'sendMessage'>;
   bus: { publish(topic: typeof TUNNEL_TOPIC, tunnel: ServiceTunnel | undefined): void };
   clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
   logger: Logger;
@@ -50,11 +51,6 @@ export interface TunnelDataOptions {
 
 function member(value: unknown, name: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-function tunnelId(id: unknown): string {
-  if (typeof id !== 'string') throw new TypeError('A tunnel id must be a text');
-  return id;
 }
 
 /** The running tunnel's addresses from the WireGuard service's answer. */
@@ -86,7 +82,7 @@ export class TunnelData {
   constructor(private readonly options: TunnelDataOptions) {}
 
   @handlesChannel('tunnelData.getTunnels')
-  async getTunnels(force?: unknown, applyAdminAutorun?: unknown): Promise<ServiceTunnel[]> {
+  async getTunnels(force = false, applyAdminAutorun = false): Promise<ServiceTunnel[]> {
     const { tokens, clock, logger } = this.options;
     const token = tokens.getActiveLoginToken();
     if (!token) {
@@ -94,12 +90,12 @@ export class TunnelData {
       throw localization.getString('authorizationErrorLoginToViewServices');
     }
     if (this.pendingFetch) return this.pendingFetch;
-    const fresh = force !== true && clock.now() <= this.lastUpdated + TUNNEL_LIST_MAX_AGE_MS;
+    const fresh = !force && clock.now() <= this.lastUpdated + TUNNEL_LIST_MAX_AGE_MS;
     if (fresh) {
       await this.refreshTunnelStatus();
       return this.list();
     }
-    const fetch = this.refreshTunnelStatus().then(() => this.fetch(token, applyAdminAutorun === true));
+    const fetch = this.refreshTunnelStatus().then(() => this.fetch(token, applyAdminAutorun));
     this.pendingFetch = fetch;
     try {
       return await fetch;
@@ -109,14 +105,13 @@ export class TunnelData {
   }
 
   @handlesChannel('tunnelData.hasTunnels')
-  async hasTunnels(force?: unknown): Promise<boolean> {
-    return (await this.getTunnels(force === true)).length > 0;
+  async hasTunnels(force = false): Promise<boolean> {
+    return (await this.getTunnels(force)).length > 0;
   }
 
   /** One autorun tunnel per org at most: choosing one clears the others, choosing it again clears it. */
   @handlesChannel('tunnelData.toggleAutorun')
-  async toggleAutorun(id: unknown): Promise<void> {
-    const chosen = tunnelId(id);
+  async toggleAutorun(chosen: string): Promise<void> {
     const { serviceConfig, config } = this.options;
     for (const tunnel of await this.getTunnels()) {
       if (tunnel.id !== chosen) {
@@ -146,8 +141,7 @@ export class TunnelData {
   }
 
   @handlesChannel('tunnelData.startTunnel')
-  async startTunnel(id: unknown): Promise<ServiceTunnel> {
-    const wanted = tunnelId(id);
+  async startTunnel(wanted: string): Promise<ServiceTunnel> {
     const { stateManager, logger } = this.options;
     stateManager.setConnectedTunnelData(undefined);
     await this.stopAll();
@@ -182,8 +176,7 @@ export class TunnelData {
 
   /** Deletes whatever tunnel the WireGuard service runs; the id only says whose flags change. */
   @handlesChannel('tunnelData.stopTunnel')
-  async stopTunnel(id: unknown): Promise<ServiceTunnel | undefined> {
-    const wanted = tunnelId(id);
+  async stopTunnel(wanted: string): Promise<ServiceTunnel | undefined> {
     const { wgs, stateManager, logger } = this.options;
     const found = await this.getTunnelById(wanted);
     if (!found) logger.error('Attempting to stop tunnel that could not be found.', wanted);

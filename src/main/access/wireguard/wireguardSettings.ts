@@ -1,6 +1,6 @@
 import { localization } from '../../../common/LocalizationService';
 import type { WireguardSwitches } from '../../core/admin/adminRemote';
-import { SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from '../../core/mainView';
+import { type MainView, SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from '../../core/mainView';
 import type { SystemWireguardSettings } from '../../core/system';
 import type { Clock } from '../../platform/clock';
 import type { WgsClient } from './wgsClient';
@@ -16,7 +16,7 @@ export interface WireguardSettingsOptions {
   wgs: Pick<WgsClient, 'baseConfigStatus' | 'toggleServiceTunnelOverTCP' | 'sendContinuousPing'>;
   /** The active org's values. */
   config: { getValue(key: string): unknown; setValue(key: string, value: unknown): void };
-  mainView: { sendMessage(channel: string, ...values: unknown[]): void };
+  mainView: Pick<MainView, 'sendMessage'>;
   clock: Pick<Clock, 'now'>;
 }
 
