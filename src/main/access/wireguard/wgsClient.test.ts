@@ -8,7 +8,7 @@ import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../../../test/fakes/wireguardService';
 import { MemoryLogger } from '../../core/logger/memoryLogger';
 import type { TunnelConfig } from '../tunnels/TunnelConfigMapper';
-import { WGS_TIMEOUT_MS, WgsClient } from './wgsClient';
+import { WGS_MAX_ANSWER_BYTES, WGS_TIMEOUT_MS, WgsClient } from './wgsClient';
 
 const text = (key: StringKey) => localization.getString(key);
 const PRIVATE_KEY = 'mBq2w0cWl5Kk1N3q5eZcQ9oX0a6Yb9Uu3lY1x7vF0Wg=';
@@ -212,6 +212,18 @@ describe('answers and failures', () => {
       { kind: 'reset' } as const,
       'rejects',
       text('errorOrvaneWireguardServiceIsNotRunning'),
+    ],
+    [
+      'a flood fails with the not-running text',
+      { kind: 'status', status: 200, text: 'x'.repeat(WGS_MAX_ANSWER_BYTES + 1) } as const,
+      'rejects',
+      text('errorOrvaneWireguardServiceIsNotRunning'),
+    ],
+    [
+      'an answer nested deep is still a value',
+      { kind: 'status', status: 200, text: '['.repeat(50_000) + ']'.repeat(50_000) } as const,
+      'resolves',
+      expect.any(Array),
     ],
     [
       'an answer cut short fails with the not-running text',

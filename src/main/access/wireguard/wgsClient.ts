@@ -30,6 +30,8 @@ export interface WgsClientOptions {
 export const WGS_TIMEOUT_MS = 5000;
 export const WGS_CONFIG_TIMEOUT_MS = 30000;
 export const SIGNATURE_KEY_ID = 'KeyId';
+/** The service's answers are a few hundred bytes; anything past this is no answer of the service. */
+export const WGS_MAX_ANSWER_BYTES = 1024 * 1024;
 
 type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -232,7 +234,13 @@ export class WgsClient {
       });
       request.on('response', (response) => {
         const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > WGS_MAX_ANSWER_BYTES)
+            request.destroy(new Error(`An answer over ${WGS_MAX_ANSWER_BYTES} bytes`));
+          else chunks.push(chunk);
+        });
         response.on('error', (failure) => {
           clock.clearTimeout(timer);
           reject(failure);
