@@ -4,6 +4,3 @@ export interface ConnectedTunnelData {
   id: string;
   iPToResolvedCNAMEArray: Array<{ ip: string; resolvedCNAME: string }>;
 }
-
-/** The main-window channel on which each tunnel whose state changed is pushed (`TunnelChangeEvent`). */
-export const TUNNEL_CHANGE_CHANNEL = 'onTunnelChanged';

@@ -1,6 +1,8 @@
 import type { ServiceTunnel } from '../services/serviceRecords';
-import { TUNNEL_CHANGE_CHANNEL } from '../tunnels';
 import { flag, optional, request, text } from './channelRules';
+
+/** The main-window channel on which each tunnel whose state changed is pushed. */
+export const TUNNEL_CHANGE_CHANNEL = 'onTunnelChanged';
 
 export const tunnelDataRequests = {
   'tunnelData.getTunnels': request<[force?: boolean, applyAdminAutorun?: boolean], ServiceTunnel[]>(

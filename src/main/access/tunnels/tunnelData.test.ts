@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import type { ServiceTunnel } from '../../../common/services/serviceRecords';
-import { TUNNEL_CHANGE_CHANNEL } from '../../../common/tunnels';
+import { TUNNEL_CHANGE_CHANNEL } from '../../../common/channels/tunnelDataChannels';
 import { settle, waitFor } from '../../../../test/fakes/manualClock';
 import { RequestRegistry } from '../../core/channel/requestRegistry';
 import { ORG, resetPeers, tunnelDataOn } from './tunnelData.fixture';

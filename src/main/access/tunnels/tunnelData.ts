@@ -1,7 +1,8 @@
 import { localization } from '../../../common/LocalizationService';
 import { TunnelConfigStatus } from '../../../common/services/serviceEnums';
 import type { ServiceTunnel } from '../../../common/services/serviceRecords';
-import { type ConnectedTunnelData, TUNNEL_CHANGE_CHANNEL } from '../../../common/tunnels';
+import { TUNNEL_CHANGE_CHANNEL } from '../../../common/channels/tunnelDataChannels';
+import type { ConnectedTunnelData } from '../../../common/tunnels';
 import { channelService, handlesChannel } from '../../core/channel/channelDecorators';
 import { TUNNEL_TOPIC } from '../../core/eventBus';
 import type { Logger } from '../../core/logger/logger';
