@@ -40,6 +40,7 @@ function build(platform = 'linux') {
       version: '1.2.3',
       isDevBuild: false,
       providerApiUrl: 'https://provider.test/api/v1',
+      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
     },
   );
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
+import { JwtUtils } from './access/jwt/jwtUtils';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
@@ -59,6 +60,8 @@ export interface BuildSettings {
   isDevBuild: boolean;
   /** The service provider's own API (invite-code look-up, default of proxy resolution), ending in "/api/v1". */
   providerApiUrl: string;
+  /** The claim under which login tokens carry the org's properties: an address naming the service provider. */
+  orgPropertiesClaimKey: string;
 }
 
 /**
@@ -196,6 +199,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     schemeClaimer: shell.app,
     logger,
   });
+  const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
   for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
@@ -220,6 +224,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     adminMessages,
     schemeRegistration,
     loginShellPath,
+    jwtUtils,
   };
 }
 

@@ -33,5 +33,6 @@ export const app = createApp(
     version: packageJson.version,
     isDevBuild,
     providerApiUrl: packageJson.config.providerApiUrl,
+    orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
   },
 );
