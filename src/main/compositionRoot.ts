@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
+import { CsrGenerator } from './access/csr/csrGenerator';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
@@ -200,6 +201,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
   const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
+  const csrGenerator = new CsrGenerator();
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
   for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
@@ -225,6 +227,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     schemeRegistration,
     loginShellPath,
     jwtUtils,
+    csrGenerator,
   };
 }
 
