@@ -63,7 +63,12 @@ describe('composition root', () => {
   it('registers the page operations of the components it wires, each channel once', () => {
     const channels = build().requestRegistry.channels();
     expect(channels).toEqual(
-      expect.arrayContaining(['config.getGlobalValue', 'mdmConfig.getSafeValues', 'orgData.getOrgSupport']),
+      expect.arrayContaining([
+        'config.getGlobalValue',
+        'mdmConfig.getSafeValues',
+        'orgData.getOrgSupport',
+        'deviceinfo.get',
+      ]),
     );
     expect(new Set(channels).size).toBe(channels.length);
   });

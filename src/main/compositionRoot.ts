@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
 import { CsrGenerator } from './access/csr/csrGenerator';
+import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
@@ -202,9 +203,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
   });
   const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
   const csrGenerator = new CsrGenerator();
+  const deviceInformation = new DeviceInformationService({ adminMessages, config });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
+  for (const service of [config, mdmConfig, orgData, deviceInformation])
+    requestRegistry.registerService(service);
 
   return {
     platform,
@@ -228,6 +231,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     loginShellPath,
     jwtUtils,
     csrGenerator,
+    deviceInformation,
   };
 }
 

@@ -347,6 +347,8 @@ describe('device information', () => {
     ['a service failure', { error: adminFailure('no hardware info') }],
     ['an empty answer', { data: {} }],
     ['no record at all', { data: null }],
+    ['a record without a common name', { data: { ...FAKE_DEVICE_INFO, commonName: '' } }],
+    ['a record whose serial number is no text', { data: { ...FAKE_DEVICE_INFO, serialNumber: 1234 } }],
   ])('fails with its own text after %s, and caches nothing', async (_name, answer) => {
     service.answer('deviceInfo.get', answer);
     const m = messages();

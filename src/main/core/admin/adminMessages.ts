@@ -58,6 +58,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const isFilledText = (value: unknown): boolean => typeof value === 'string' && value !== '';
+
+/** The two facts every caller builds on: without them a certificate request would name "undefined". */
+function isDeviceRecord(value: unknown): value is DeviceInformation {
+  return isRecord(value) && isFilledText(value.commonName) && isFilledText(value.serialNumber);
+}
+
 /**
  * The user's security identifier from the output of "whoami /user": the last word of its last line, or of
  * the line before when the output ends with a line break. Nothing when the output has no such line.
@@ -140,8 +147,8 @@ export class AdminMessages {
     if (!fresh && cached?.orgName === orgName) return cached.record;
     try {
       const answer = await this.send(AdminMessage.getDeviceInfo, { orgName, email: email ?? '' });
-      if (isRecord(answer) && Object.keys(answer).length > 0) {
-        const record = answer as unknown as DeviceInformation;
+      if (isDeviceRecord(answer)) {
+        const record = answer;
         this.deviceInfo = { orgName, record };
         return record;
       }
