@@ -88,7 +88,8 @@ interface Authority {
   pem: CertifiedKey;
 }
 
-const CA_EXTENSIONS = [
+// Fresh objects for every certificate: forge writes the computed values into the ones it is given.
+const caExtensions = (): object[] => [
   { name: 'basicConstraints', cA: true, critical: true },
   { name: 'keyUsage', keyCertSign: true, cRLSign: true, critical: true },
   { name: 'subjectKeyIdentifier' },
@@ -100,7 +101,7 @@ const CA_EXTENSIONS = [
  */
 function makeCa(name: string, parent?: 'self' | Authority): Authority {
   const keys = newKeyPair();
-  const extensions: object[] = [...CA_EXTENSIONS];
+  const extensions = caExtensions();
   if (parent === 'self') extensions.push({ name: 'authorityKeyIdentifier', keyIdentifier: true });
   else if (parent)
     extensions.push({
@@ -156,7 +157,9 @@ export function certificateConfigOf(pem: string): TestCertificateConfig {
   const cn = x509.subject
     .split('\n')
     .find((line) => line.startsWith('CN='))
-    ?.slice(3);
+    ?.slice(3)
+    // The subject text escapes as RFC 2253 does ("\\," for a comma).
+    .replace(/\\(.)/g, '$1');
   if (cn === undefined) throw new Error('The certificate has no common name');
   const selfIssued = x509.checkIssued(x509) && x509.verify(x509.publicKey);
   return {
