@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   adminFailure,
   FAKE_DEVICE_INFO,
-  FAKE_SYSTEM_CERTIFICATES,
+  fakeSystemCertificates,
   FakeAdminService,
   type FakeAnswer,
 } from '../../../../test/fakes/adminService';
@@ -171,7 +171,7 @@ describe('each message goes out with its payload and gives its answer', () => {
         'certificate.installSystemCertificates',
         { hsUrl: 'https://hs.example.com', orgId: 'org-1', proxy: 'DIRECT' },
         undefined,
-        FAKE_SYSTEM_CERTIFICATES,
+        fakeSystemCertificates(),
       ],
       [
         'removeSystemCertificate',
