@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
+import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
@@ -13,6 +14,7 @@ import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
 import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
+import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
@@ -176,6 +178,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
+  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -204,6 +207,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
   const csrGenerator = new CsrGenerator();
   const deviceInformation = new DeviceInformationService({ adminMessages, config });
+  const caRenewalCheck = new CaRenewalCheck({ config, registrationApi, adminMessages, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
   for (const service of [config, mdmConfig, orgData, deviceInformation])
@@ -232,6 +236,8 @@ export function createApp(host: AppHost, build: BuildSettings) {
     jwtUtils,
     csrGenerator,
     deviceInformation,
+    registrationApi,
+    caRenewalCheck,
   };
 }
 
