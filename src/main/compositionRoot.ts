@@ -5,6 +5,7 @@ import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
+import { MacOsVersion } from './access/macOsVersion';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
@@ -208,6 +209,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const csrGenerator = new CsrGenerator();
   const deviceInformation = new DeviceInformationService({ adminMessages, config });
   const caRenewalCheck = new CaRenewalCheck({ config, registrationApi, adminMessages, logger });
+  const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
   for (const service of [config, mdmConfig, orgData, deviceInformation])
@@ -238,6 +240,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     deviceInformation,
     registrationApi,
     caRenewalCheck,
+    macOsVersion,
   };
 }
 
