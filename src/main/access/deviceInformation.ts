@@ -1,8 +1,7 @@
-import type { AdminMessages, DeviceInformation } from '../core/admin/adminMessages';
+import type { DeviceInformation } from '../../common/deviceInformation';
+import type { AdminMessages } from '../core/admin/adminMessages';
 import { channelService, handlesChannel } from '../core/channel/channelDecorators';
 import type { ConfigStore } from '../core/stores/config';
-
-export type { DeviceInformation } from '../core/admin/adminMessages';
 
 export interface DeviceInformationOptions {
   /** Keeps the last record with the org it was asked for, and answers it again for that org. */

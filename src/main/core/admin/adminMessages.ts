@@ -1,4 +1,5 @@
 import { localization } from '../../../common/LocalizationService';
+import type { DeviceInformation } from '../../../common/deviceInformation';
 import { TimeUtils } from '../../../common/TimeUtils';
 import type { CommandResult, CommandRunner } from '../../platform/commandRunner';
 import type { AppPaths } from '../appPaths';
@@ -27,19 +28,6 @@ export interface AdminConfiguration {
   userHome: string;
   resourceBin: string;
   windowsSid: string;
-}
-
-/** The device facts that "deviceInfo.get" answers and its callers read. */
-export interface DeviceInformation {
-  commonName: string;
-  serialNumber: string;
-  systemVersion: string;
-  alternateSerialNumber: string;
-  previousSerialNumber: string;
-  computerName: string;
-  model: string;
-  platform: string;
-  architecture: string;
 }
 
 export interface AdminMessagesOptions {
