@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BROKEN_JWTS, jwtWithPayloadText, signedJwt } from '../../../../test/fakes/lib/testJwt';
+import { testPki } from '../../../../test/fakes/lib/testPki';
+import { FakeTrustProvider, ORG_PROPERTIES_CLAIM_KEY } from '../../../../test/fakes/trustProvider';
 import { MemoryLogger } from '../../core/logger/memoryLogger';
 import { JwtClaims } from './jwtClaims';
 import { JwtUtils } from './jwtUtils';
@@ -116,5 +118,24 @@ describe('JwtClaims', () => {
     const serialized = new JwtClaims(await signedJwt({ email }), undefined, jwt).serialize();
     expect(serialized.endsWith(['', '', '==', '='][leftOver])).toBe(true);
     expect(claimsJson(serialized)).toEqual({ Email: [email] });
+  });
+});
+
+describe('the tokens the trust provider issues', () => {
+  it('carry the expiry and login claims that the app reads, under the claim key it is built with', async () => {
+    const provider = new FakeTrustProvider(testPki());
+    await provider.start();
+    await provider.stop();
+    const jwt = new JwtUtils({ logger: new MemoryLogger(), orgPropertiesClaimKey: ORG_PROPERTIES_CLAIM_KEY });
+    const { login, reporting } = provider.tokens;
+    expect(jwt.getExpiry(login)).toBeGreaterThan(Date.now());
+    expect(jwt.getExpiry(reporting)).toBeGreaterThan(jwt.getExpiry(login));
+    expect(jwt.getProperty(login, 'name')).toBe('Fake User');
+    const claims = new JwtClaims(login, ['g'], jwt);
+    expect(claims).toMatchObject({
+      email: 'user@example.com',
+      serialNumber: provider.loginClaims.serial_number,
+      orgProperties: provider.loginClaims[ORG_PROPERTIES_CLAIM_KEY],
+    });
   });
 });
