@@ -61,7 +61,7 @@ function altNames({ serialNumber, san = [] }: CsrParameters): AltName[] {
 
 /**
  * New RSA key pairs and the certification requests for them. The key pair is made, and the request signed,
- * on Node's worker threads: an RSA key in JavaScript would hold up the main process for a second or more.
+ * on Node's worker threads: forge's key generation, or Node's synchronous one, would hold up the main process.
  */
 export class CsrGenerator {
   /** Never fails for valid parameters. */
