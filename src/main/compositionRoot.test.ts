@@ -44,6 +44,7 @@ function build(platform = 'linux', options: string[] = []) {
       version: '1.2.3',
       isDevBuild: false,
       providerApiUrl: 'https://provider.test/api/v1',
+      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
       wireguardService: {
         url: 'https://127.0.0.1:1',
         signingKey: DEFAULT_SIGNING_KEY,

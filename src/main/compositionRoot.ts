@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
+import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CsrGenerator } from './access/csr/csrGenerator';
+import { DeviceInformationService } from './access/deviceInformation';
+import { JwtUtils } from './access/jwt/jwtUtils';
+import { MacOsVersion } from './access/macOsVersion';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
@@ -10,6 +15,7 @@ import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
 import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
+import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
@@ -60,6 +66,8 @@ export interface BuildSettings {
   isDevBuild: boolean;
   /** The service provider's own API (invite-code look-up, default of proxy resolution), ending in "/api/v1". */
   providerApiUrl: string;
+  /** The claim under which login tokens carry the org's properties: an address naming the service provider. */
+  orgPropertiesClaimKey: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
 }
@@ -174,6 +182,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
+  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -211,9 +220,15 @@ export function createApp(host: AppHost, build: BuildSettings) {
     schemeClaimer: shell.app,
     logger,
   });
+  const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
+  const csrGenerator = new CsrGenerator();
+  const deviceInformation = new DeviceInformationService({ adminMessages, config });
+  const caRenewalCheck = new CaRenewalCheck({ config, registrationApi, adminMessages, logger });
+  const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
+  for (const service of [config, mdmConfig, orgData, deviceInformation])
+    requestRegistry.registerService(service);
 
   return {
     platform,
@@ -236,6 +251,12 @@ export function createApp(host: AppHost, build: BuildSettings) {
     wgsClient,
     schemeRegistration,
     loginShellPath,
+    jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    registrationApi,
+    caRenewalCheck,
+    macOsVersion,
   };
 }
 

@@ -33,6 +33,7 @@ export const app = createApp(
     version: packageJson.version,
     isDevBuild,
     providerApiUrl: packageJson.config.providerApiUrl,
+    orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
     wireguardService: {
       url: packageJson.config.wireguardServiceUrl,
       signingKey: packageJson.config.wireguardSigningKey,

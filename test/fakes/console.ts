@@ -39,6 +39,8 @@ export class FakeConsole extends HttpsFake {
     autorun: new Set<string>(),
     bundles: new Map<string, BundleRecord>(),
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
+    /** The order in which "/ca_certs" lists the org's roots. */
+    caRootOrder: 'as issued' as 'as issued' | 'reversed',
     /** The org's service tunnels as "service_tunnel" lists them. */
     serviceTunnels: [] as Record<string, unknown>[],
     /** The public key of every tunnel configuration handed out, in order. */
@@ -64,6 +66,13 @@ export class FakeConsole extends HttpsFake {
 
   get helmspireV2Url(): string {
     return `${this.origin}/api/v2`;
+  }
+
+  /** The org's root CA certificates as "/ca_certs" lists them: one naming no authority key, one naming its own. */
+  rootCaCerts(): string[] {
+    const { pki } = this.fakeOptions;
+    const roots = [pki.ca.cert, pki.orgChain.root.cert];
+    return this.state.caRootOrder === 'reversed' ? roots.reverse() : roots;
   }
 
   /** The org record the console answers at registration. */
@@ -159,8 +168,8 @@ export class FakeConsole extends HttpsFake {
       )
       .route('GET', '/api/v1/ca_certs', () =>
         v1({
-          root_ca_certs: [this.fakeOptions.pki.ca.cert],
-          intermediate_ca_certs: [],
+          root_ca_certs: this.rootCaCerts(),
+          intermediate_ca_certs: [this.fakeOptions.pki.orgChain.intermediate.cert],
           dnsfilter_ca_cert: '',
           url_filtering_root_ca_cert: '',
         }),

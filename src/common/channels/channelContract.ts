@@ -6,6 +6,7 @@
 import { adminRemoteRequests } from './adminRemoteChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
+import { deviceInfoRequests } from './deviceInfoChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
@@ -44,6 +45,7 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
+  deviceInfoRequests,
   tunnelDataRequests,
 );
 
