@@ -128,7 +128,8 @@ export class FakeUpdaterService {
     this.sockets.add(socket);
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => {});
-    const reader = new LineReader();
+    // Requests carry the whole release feed (up to 2 MiB) and may be escaped to several times that.
+    const reader = new LineReader(16 * 1024 * 1024);
     socket.on('data', (chunk: Buffer) => {
       try {
         for (const line of reader.push(chunk)) this.receive(socket, line);
