@@ -40,6 +40,8 @@ export class FakeConsole extends HttpsFake {
     bundles: new Map<string, BundleRecord>(),
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
   };
+  /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
+  logUploadUrl: string | undefined;
 
   constructor(pki: TestPki = testPki()) {
     super({ pki });
@@ -283,7 +285,11 @@ export class FakeConsole extends HttpsFake {
     this.route(
       'POST',
       `${e}/logs`,
-      authorized(() => v2({ url_to_upload: `${this.origin}/upload/logs?X-Amz-Signature=fake-signature` })),
+      authorized(() =>
+        v2({
+          url_to_upload: this.logUploadUrl ?? `${this.origin}/upload/logs?X-Amz-Signature=fake-signature`,
+        }),
+      ),
     );
   }
 

@@ -6,7 +6,11 @@
 const SECRET_FIELD =
   /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|api_?key|auth_?factor|url_to_upload/i;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
-const PEM_PRIVATE = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g;
+// A block cut off before its end line is masked to the end of the text.
+const PEM_PRIVATE =
+  /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(?:-----END [A-Z ]*PRIVATE KEY-----|$(?![\s\S]))/g;
+// "name = value" and "name: value" lines of configuration files (WireGuard's "PrivateKey = ...", YAML).
+const NAMED_VALUE = /^(\s*["']?([A-Za-z_][\w.-]*)["']?[ \t]*[=:][ \t]*)(\S.*)$/gm;
 const SIGNED_QUERY = /([?&](?:X-Amz-[\w-]+|Signature|sig|token|access_token|code)=)[^&\s"]+/gi;
 
 export const MASK = '********';
@@ -17,7 +21,11 @@ export function isSecretField(name: string): boolean {
 
 /** Masks secrets recognisable by their shape inside a free text. */
 export function maskSecretText(text: string): string {
-  return text.replace(PEM_PRIVATE, MASK).replace(JWT, MASK).replace(SIGNED_QUERY, `$1${MASK}`);
+  return text
+    .replace(PEM_PRIVATE, MASK)
+    .replace(JWT, MASK)
+    .replace(SIGNED_QUERY, `$1${MASK}`)
+    .replace(NAMED_VALUE, (line, lead: string, name: string) => (isSecretField(name) ? lead + MASK : line));
 }
 
 /**
