@@ -6,6 +6,7 @@ import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import { ZipFile } from 'yazl';
 import { localization } from '../../../common/LocalizationService';
+import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import type { Clock } from '../../platform/clock';
 import type { ProxyHttp } from '../api/proxyHttp';
 import type { AppPaths } from '../appPaths';
@@ -13,7 +14,6 @@ import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import { maskSecrets, maskSecretText } from '../logger/mask';
 
-export const SHOW_ERRORS_CHANNEL = 'mainView.showErrors';
 /** A bigger file is no diagnostic anyone reads, and reading it would hold its whole size in memory. */
 export const MAX_ENTRY_BYTES = 32 * 1024 * 1024;
 export const MAX_INPUT_BYTES = 256 * 1024 * 1024;
@@ -45,7 +45,7 @@ export interface ArchiverOptions {
   tokens: { getActiveLoginToken(): string | undefined; getActiveReportingToken(): string | undefined };
   logsApi: { getLogUrl(token: string): Promise<unknown> };
   proxyHttp: Pick<ProxyHttp, 'request'>;
-  mainWindow: { sendMessage(channel: string, ...values: unknown[]): void };
+  mainWindow: { sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void };
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   logger: Logger;
   /** The size limits (a file, all input, the upload); the constants above by default. */
@@ -323,7 +323,7 @@ export class Archiver {
   }
 
   private showNotIncluded(): void {
-    this.options.mainWindow.sendMessage(SHOW_ERRORS_CHANNEL, [
+    this.options.mainWindow.sendMessage('mainView.showErrors', [
       localization.getString('someFilesNotIncluded'),
     ]);
   }

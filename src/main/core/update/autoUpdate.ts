@@ -3,6 +3,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import type { ClientRequest, IncomingMessage } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import type { Clock } from '../../platform/clock';
 import type { ShellApp } from '../../platform/shell/shellApp';
 import type { ProxyHttp } from '../api/proxyHttp';
@@ -18,18 +19,13 @@ export const STALL_TIMEOUT_MS = 30_000;
 export const INSTALL_ANSWER_TIMEOUT_MS = 5 * 60_000;
 export const RELAUNCHER_TTL = '200000';
 
-export const DOWNLOADED_CHANNEL = 'autoUpdate.downloaded';
-export const CLEAR_DOWNLOADED_CHANNEL = 'autoUpdate.clearDownloaded';
-export const PROGRESS_CHANNEL = 'autoUpdate.progress';
+export const DOWNLOADED_CHANNEL = 'autoUpdate.downloaded' satisfies PushChannel;
+export const CLEAR_DOWNLOADED_CHANNEL = 'autoUpdate.clearDownloaded' satisfies PushChannel;
+export const PROGRESS_CHANNEL = 'autoUpdate.progress' satisfies PushChannel;
 
 export interface UpdateEvaluation {
   eligible: boolean;
   downloadURL: string;
-}
-
-export interface UpdateProgress {
-  percent: number;
-  message: string;
 }
 
 /** An installer this run downloaded or chose to reuse, as it was then: what "install" may hand on. */
@@ -43,7 +39,7 @@ export interface AutoUpdateOptions {
   updater: Pick<UpdaterClient, 'connectWithRetry' | 'send'>;
   proxyHttp: Pick<ProxyHttp, 'request'>;
   mdm: { getValue(key: string): unknown };
-  mainWindow: { sendMessage(channel: string, ...values: unknown[]): void };
+  mainWindow: { sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void };
   app: Pick<ShellApp, 'startDetached' | 'quit'>;
   paths: Pick<AppPaths, 'userData' | 'logs' | 'binDir'>;
   platform: PlatformName;
