@@ -3,7 +3,7 @@
  * HTTPS with the test authority. Each file can announce its length rightly, wrongly or not at all, be cut,
  * stall, redirect or be missing.
  *
- * Alone: npx tsx test/fakes/releaseHost.ts [--port <port>]
+ * Alone: npx tsx test/fakes/releaseHost.ts [--port <port>] [--installer-size <bytes of generated installer>]
  */
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -38,15 +38,14 @@ export interface HostedFile {
   head?: { status?: number; length?: number | 'none' };
 }
 
-const CHUNK = 64 * 1024;
+// A whole number of the pattern's period, so every full chunk is the same bytes and one buffer serves all.
+const CHUNK = 251 * 256;
+const PATTERN = Buffer.from(Array.from({ length: CHUNK }, (_, i) => i % 251));
 
 /** The generated content of a sized body, chunk by chunk: the same bytes for every caller. */
 export function* generatedBytes(size: number): Generator<Buffer> {
-  for (let offset = 0; offset < size; offset += CHUNK) {
-    const chunk = Buffer.alloc(Math.min(CHUNK, size - offset));
-    for (let i = 0; i < chunk.length; i++) chunk[i] = (offset + i) % 251;
-    yield chunk;
-  }
+  for (let offset = 0; offset < size; offset += CHUNK)
+    yield PATTERN.subarray(0, Math.min(CHUNK, size - offset));
 }
 
 export function bodySize(body: HostedFile['body']): number {
@@ -158,14 +157,20 @@ export class FakeReleaseHost extends HttpsFake {
   }
 }
 
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(name);
+  return index === -1 ? undefined : process.argv[index + 1];
+}
+
 if (isMainModule(import.meta.url)) {
   const pki = testPki();
   const host = new FakeReleaseHost(pki);
-  const index = process.argv.indexOf('--port');
+  const size = argument('--installer-size');
   void runAlone('release host', pki, async () => {
-    const origin = await host.start(index === -1 ? 0 : Number(process.argv[index + 1]));
+    const origin = await host.start(Number(argument('--port') ?? 0));
     host.setFeed('', 'version: 9.9.9\n');
-    const installer = host.setInstaller('orvaneapp-9.9.9.deb', { body: Buffer.from('installer bytes') });
+    const body = size ? { size: Number(size) } : Buffer.from('installer bytes');
+    const installer = host.setInstaller('orvaneapp-9.9.9.deb', { body });
     return { address: origin, feed: `${origin}${host.feedPath()}`, installer };
   }).then(() => host.stop());
 }
