@@ -8,6 +8,7 @@ import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import { installRelauncherStub } from '../../../../test/fakes/relauncher';
 import { FakeReleaseHost, sha256Of, type HostedFile } from '../../../../test/fakes/releaseHost';
 import { FakeUpdaterService } from '../../../../test/fakes/updaterService';
+import { FakeShell } from '../../platform/shell/fake/fakeShell';
 import { startDetached } from '../../platform/shell/linux/linuxApp';
 import { ProxyHttp } from '../api/proxyHttp';
 import { MemoryLogger } from '../logger/memoryLogger';
@@ -168,6 +169,21 @@ describe('release feed', () => {
     const { update } = makeUpdate();
     await update.init();
     expect(String(service.requestsFor('evaluateUpdate')[0].params.configYAML)).toHaveLength(FEED_LIMIT_BYTES);
+  });
+
+  it("trusts only the release host's real certificate", async () => {
+    const logger = new MemoryLogger();
+    const untrusting = new ProxyHttp({
+      resolver: { resolveProxy: async () => 'DIRECT' },
+      config: { getValue: () => undefined },
+      providerApiUrl: 'https://provider.invalid/api/v1',
+      logger,
+      ca: pki.otherCa.cert,
+    });
+    const harness = makeUpdate({ proxyHttp: untrusting });
+    await harness.update.init();
+    expect(messages(harness.logger)).toContain('auto-update flow failed');
+    expect(service.requestsFor('evaluateUpdate')).toEqual([]);
   });
 
   it('contacts nobody when MDM disables auto-update', async () => {
@@ -351,6 +367,22 @@ describe('install', () => {
       stub.read()!.pid,
     ]);
     expect(logger.lines.some((line) => line.text.includes(token))).toBe(false);
+  });
+
+  it('starts the Windows relauncher by its ".exe" name through the shell', async () => {
+    const shell = new FakeShell();
+    const { update } = makeUpdate({
+      app: shell.app,
+      platform: 'win32',
+      paths: { userData: root, logs: 'C:\\logs', binDir: 'C:\\Lumetra\\resources\\bin' },
+    });
+    expect(await update.launchRelauncher('C:\\logs', 'tok')).toEqual({ token: 'tok' });
+    expect(shell.app.detachedStarts).toEqual([
+      {
+        command: 'C:\\Lumetra\\resources\\bin\\corvantix-vxq-launcher.exe',
+        args: ['--token', 'tok', '--ttl', '200000', '--logPath', 'C:\\logs'],
+      },
+    ]);
   });
 
   it('without a downloaded installer only tells the page there is nothing to install', async () => {
