@@ -10,7 +10,7 @@ const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 const PEM_PRIVATE =
   /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(?:-----END [A-Z ]*PRIVATE KEY-----|$(?![\s\S]))/g;
 // "name = value" and "name: value" lines of configuration files (WireGuard's "PrivateKey = ...", YAML).
-const NAMED_VALUE = /^(\s*["']?([A-Za-z_][\w.-]*)["']?[ \t]*[=:][ \t]*)(\S.*)$/gm;
+const NAMED_VALUE = /^([ \t]*["']?([A-Za-z_][\w.-]*)["']?[ \t]*[=:][ \t]*)(\S.*)$/gm;
 const SIGNED_QUERY = /([?&](?:X-Amz-[\w-]+|Signature|sig|token|access_token|code)=)[^&\s"]+/gi;
 
 export const MASK = '********';
