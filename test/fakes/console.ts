@@ -42,6 +42,8 @@ export class FakeConsole extends HttpsFake {
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
   };
+  /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
+  logUploadUrl: string | undefined;
 
   constructor(pki: TestPki = testPki()) {
     super({ pki });
@@ -292,7 +294,11 @@ export class FakeConsole extends HttpsFake {
     this.route(
       'POST',
       `${e}/logs`,
-      authorized(() => v2({ url_to_upload: `${this.origin}/upload/logs?X-Amz-Signature=fake-signature` })),
+      authorized(() =>
+        v2({
+          url_to_upload: this.logUploadUrl ?? `${this.origin}/upload/logs?X-Amz-Signature=fake-signature`,
+        }),
+      ),
     );
   }
 
