@@ -34,6 +34,7 @@ function build(platform = 'linux', options: string[] = []) {
       tempDir: os.tmpdir(),
       platform,
       appDir: path.join(root, 'app', 'main'),
+      pid: 4321,
       clock: systemClock,
       commandRunner: new ProcessCommandRunner(),
       secretStore: new FakeSecretStore(),
@@ -45,6 +46,8 @@ function build(platform = 'linux', options: string[] = []) {
       isDevBuild: false,
       providerApiUrl: 'https://provider.test/api/v1',
       orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
+      releaseHostUrl: 'https://releases.test',
+      updaterSigningKey: 'test-key-11',
       wireguardService: {
         url: 'https://127.0.0.1:1',
         signingKey: DEFAULT_SIGNING_KEY,

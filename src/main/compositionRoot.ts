@@ -9,6 +9,7 @@ import { MacOsVersion } from './access/macOsVersion';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
@@ -18,6 +19,7 @@ import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
@@ -27,6 +29,8 @@ import { FileLogger } from './core/logger/logger';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { AtomicWriter } from './core/stores/atomicWriter';
+import { AutoUpdate } from './core/update/autoUpdate';
+import { UpdaterClient } from './core/update/updaterClient';
 import { BundleConfig } from './core/stores/bundleConfig';
 import { ConfigStore } from './core/stores/config';
 import { MdmConfig } from './core/stores/mdmConfig';
@@ -53,6 +57,8 @@ export interface AppHost {
   platform: string;
   /** The folder of the main-process code. */
   appDir: string;
+  /** This process's id: temporary download files carry it. */
+  pid: number;
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
@@ -68,6 +74,10 @@ export interface BuildSettings {
   providerApiUrl: string;
   /** The claim under which login tokens carry the org's properties: an address naming the service provider. */
   orgPropertiesClaimKey: string;
+  /** The maker's release host (scheme and host), where the release feeds are. */
+  releaseHostUrl: string;
+  /** The 11-character key the updater service checks every request's signature with; never logged. */
+  updaterSigningKey: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
 }
@@ -227,8 +237,43 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  for (const service of [config, mdmConfig, orgData, deviceInformation])
+  // The main window comes with the state manager; until it is wired here, what is pushed to it is dropped.
+  const mainWindow = { sendMessage: () => {} };
+  const autoUpdate = new AutoUpdate({
+    updater: new UpdaterClient({
+      tmpDir: appPaths.tmpDir,
+      platform: platform.platform,
+      signingKey: build.updaterSigningKey,
+      clock,
+      random: Math.random,
+      logger,
+    }),
+    proxyHttp,
+    mdm: mdmConfig,
+    mainWindow,
+    app: shell.app,
+    paths: appPaths,
+    platform: platform.platform,
+    version: build.version,
+    releaseHostUrl: build.releaseHostUrl,
+    clock,
+    randomBytes,
+    pid: host.pid,
+    logger,
+  });
+  const archiver = new Archiver({
+    paths: appPaths,
+    tokens: tokenStore,
+    logsApi: new LogsApi(apiDeps),
+    proxyHttp,
+    mainWindow,
+    clock,
+    logger,
+  });
+
+  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver]) {
     requestRegistry.registerService(service);
+  }
 
   return {
     platform,
@@ -257,6 +302,8 @@ export function createApp(host: AppHost, build: BuildSettings) {
     registrationApi,
     caRenewalCheck,
     macOsVersion,
+    autoUpdate,
+    archiver,
   };
 }
 

@@ -53,6 +53,8 @@ export class FakeConsole extends HttpsFake {
       mtu: 1380,
     } as Record<string, unknown>,
   };
+  /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
+  logUploadUrl: string | undefined;
 
   constructor(pki: TestPki = testPki()) {
     super({ pki });
@@ -304,7 +306,11 @@ export class FakeConsole extends HttpsFake {
     this.route(
       'POST',
       `${e}/logs`,
-      authorized(() => v2({ url_to_upload: `${this.origin}/upload/logs?X-Amz-Signature=fake-signature` })),
+      authorized(() =>
+        v2({
+          url_to_upload: this.logUploadUrl ?? `${this.origin}/upload/logs?X-Amz-Signature=fake-signature`,
+        }),
+      ),
     );
   }
 

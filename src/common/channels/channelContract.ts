@@ -4,6 +4,8 @@
  * page's arguments against its rules. A namespace adds its channels in its own file and one line here.
  */
 import { adminRemoteRequests } from './adminRemoteChannels';
+import { archiverRequests } from './archiverChannels';
+import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
@@ -46,6 +48,8 @@ export const requestChannels = mergeRequests(
   adminRemoteRequests,
   dtvRequests,
   deviceInfoRequests,
+  autoUpdateRequests,
+  archiverRequests,
   tunnelDataRequests,
 );
 
@@ -55,7 +59,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & TunnelDataPushes;
+export type AppPushes = MainViewPushes & AutoUpdatePushes & TunnelDataPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
