@@ -1,8 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
+import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ServiceData } from './access/services/serviceData';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { DataCache } from './core/api/dataCache';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
@@ -11,6 +15,7 @@ import { OrgData } from './core/api/orgData';
 import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RetrySender } from './core/api/retrySender';
+import { ServicesApi } from './core/api/servicesApi';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
@@ -198,7 +203,33 @@ export function createApp(host: AppHost, build: BuildSettings) {
   });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
+  const servicesApi = new ServicesApi(apiDeps);
+  const bundlesApi = new BundlesApi(apiDeps);
+  const proxyProgram = orvaneproxyPath({
+    platform: platform.platform,
+    executablePath: host.execPath,
+    isDevBuild,
+    appDir: host.appDir,
+  });
+  // The state manager, the windows, the proxy launcher and the configuration writers join through
+  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const serviceData = new ServiceData({
+    servicesApi,
+    bundlesApi,
+    config,
+    mdmConfig,
+    tokenStore,
+    serviceConfig,
+    bundleConfig,
+    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
+    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
+    kubeConfigPath: () =>
+      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    clock,
+    logger,
+  });
+
+  for (const service of [config, mdmConfig, orgData, serviceData]) requestRegistry.registerService(service);
 
   return {
     platform,
@@ -215,6 +246,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     proxyHttp,
     dataCache,
     orgData,
+    servicesApi,
+    bundlesApi,
+    serviceData,
     localApiServer,
     adminIpcClient,
     adminMessages,
