@@ -69,8 +69,21 @@ export class FakeConsole extends HttpsFake {
     };
   }
 
+  private servicesText: { of: HostedService[]; text: string } | undefined;
+
   setCatalogue(services: HostedService[]): void {
     this.state.services = services;
+  }
+
+  /**
+   * The list as sent, made once per catalogue: a catalogue of thousands would otherwise cost the fake
+   * more time per request than the app spends on it.
+   */
+  private servicesReply(): Reply {
+    if (this.servicesText?.of !== this.state.services) {
+      this.servicesText = { of: this.state.services, text: JSON.stringify(this.state.services) };
+    }
+    return { text: this.servicesText.text, headers: { 'Content-Type': 'application/json' } };
   }
 
   /** A bundle as an administrator made it: the user sees it and may not change it. */
@@ -277,7 +290,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         '/api/v1/enduser_facing/services',
-        authorized(() => v1(this.state.services)),
+        authorized(() => this.servicesReply()),
       )
       .route(
         'GET',

@@ -320,7 +320,7 @@ export class ServiceData {
     if (!ServiceMapper.isTcpLike(service) || service.subDomain === subdomain) return;
     this.options.serviceConfig.setSubdomain(this.org(), id, subdomain);
     service.subDomain = subdomain;
-    Object.assign(service, ServiceMapper.withTargetPort(service));
+    ServiceMapper.refreshTargetPort(service);
   }
 
   @handlesChannel('serviceData.updateUserPreferredListenPort')
@@ -329,7 +329,7 @@ export class ServiceData {
     if (!ServiceMapper.isTcpLike(service) || service.userPreferredListenPort === port) return;
     this.options.serviceConfig.setPort(this.org(), id, port);
     service.userPreferredListenPort = port;
-    Object.assign(service, ServiceMapper.withTargetPort(service));
+    ServiceMapper.refreshTargetPort(service);
   }
 
   /** Adds every service the admin marked for autorun to the user's autorun list (after a registration). */
@@ -558,7 +558,9 @@ export class ServiceData {
           service.userPreferredListenPort = properties.port;
         }
         if (properties.subdomain) service.subDomain = properties.subdomain;
-        Object.assign(service, ServiceMapper.withTargetPort(service));
+        // Most services have none of these: their mapped command already stands.
+        if (process || service.userPreferredListenPort || service.subDomain)
+          ServiceMapper.refreshTargetPort(service);
         if (service.type === ServiceType.KUBE) service.isReady = kubeWritten.has(service.id);
       }
       list.set(service.id, service);

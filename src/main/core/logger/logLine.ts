@@ -48,3 +48,8 @@ export function formatValue(value: unknown): string {
 export function formatLine(moment: number, level: LogLevel, parts: readonly unknown[]): string {
   return `[${formatTimestamp(moment)}] [${level}] ${parts.map(formatValue).join(' ')}`;
 }
+
+/** A value given as a function is made only when it is written. */
+export function lazyValue(value: unknown): unknown {
+  return typeof value === 'function' ? (value as () => unknown)() : value;
+}

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Clock } from '../../platform/clock';
 import { LogFile } from './logFile';
-import { formatLine, formatValue, isLevelEnabled, type LogLevel } from './logLine';
+import { formatLine, formatValue, isLevelEnabled, lazyValue, type LogLevel } from './logLine';
 
 export type { LogLevel } from './logLine';
 
@@ -18,6 +18,10 @@ export interface Logger {
   setLevel(level: LogLevel): void;
   setDefaultLevel(): void;
   overrideDefaultLevel(level: LogLevel): void;
+  /**
+   * A function as `second` is called only when the API log takes the line: an answer's masked text costs
+   * a parse of the whole answer, and the line is written at debug level only.
+   */
   logApiCall(first: unknown, second: unknown): void;
   logApiError(first: unknown, second: unknown): void;
   logScriptOutput(script: string, output: string): void;
@@ -90,7 +94,8 @@ export class FileLogger implements Logger {
   }
 
   logApiCall(first: unknown, second: unknown): void {
-    this.writeApi('debug', `${formatValue(first)}\n${formatValue(second)}\n`);
+    if (!isLevelEnabled('debug', this.level)) return;
+    this.writeApi('debug', `${formatValue(first)}\n${formatValue(lazyValue(second))}\n`);
   }
 
   logApiError(first: unknown, second: unknown): void {
