@@ -64,7 +64,9 @@ async function setUp() {
   const session = { token: 'LT' as string | undefined, mdm: {} as Record<string, unknown> };
   const pushes: { window: string; channel: string; value: unknown }[] = [];
   const view = (window: string) => ({
-    sendMessage: (channel: string, value: unknown) => pushes.push({ window, channel, value }),
+    sendMessage: (channel: string, ...values: unknown[]) => {
+      pushes.push({ window, channel, value: values[0] });
+    },
   });
   const serviceData = new ServiceData({
     servicesApi: new ServicesApi(deps),

@@ -1,3 +1,4 @@
+import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { TimeUtils } from '../../../common/TimeUtils';
 import {
@@ -30,8 +31,8 @@ import { ServiceMapper, type MappingContext } from './serviceMapper';
 import type { SshEntryPaths } from './sshHostEntry';
 import { WaitForAll } from './waitForAll';
 
-export const SERVICE_CHANGE_CHANNEL = 'serviceData.onServiceChange';
-export const RECENT_BUNDLES_CHANNEL = 'onRecentBundlesChanged';
+export const SERVICE_CHANGE_CHANNEL = 'serviceData.onServiceChange' satisfies PushChannel;
+export const RECENT_BUNDLES_CHANNEL = 'onRecentBundlesChanged' satisfies PushChannel;
 const FRESH_FOR = { minutes: 15 };
 const NAME_TAKEN = 'name already exists';
 
@@ -66,7 +67,7 @@ export interface ServiceDataBundleConfig {
 }
 
 export interface MessageTarget {
-  sendMessage(channel: string, ...values: unknown[]): void;
+  sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void;
 }
 
 /** The components that are built after the service manager or call it back; each may be absent. */
