@@ -132,13 +132,29 @@ describe('serviceData service list', () => {
     });
   });
 
-  it('drops a service whose metadata is not JSON and keeps the others', async () => {
+  it('drops a service whose record or metadata cannot be read and keeps the others', async () => {
     const { serviceData, logger } = await setUp();
-    fake.setCatalogue([
+    const entries = [
       { ServiceID: 'bad', Metadata: '{oops' },
       ...DEFAULT_CATALOGUE.slice(0, 2).map(hostedService),
       { ServiceID: '', Metadata: '{"tags":{"domain":"x"}}' },
-    ] as never);
+      null,
+      'svc-9',
+      { ServiceID: 'svc-10', Metadata: { tags: { domain: 'x' } } },
+    ].map((entry) => JSON.stringify(entry));
+    // An entry nested far deeper than any serialiser of ours could write it.
+    const nested = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    fake.failRoute(
+      'GET',
+      HOSTED,
+      {
+        kind: 'status',
+        status: 200,
+        text: `[${[...entries, nested].join(',')}]`,
+        contentType: 'application/json',
+      },
+      1,
+    );
     expect((await serviceData.getServicesInternal()).map((service) => service.id)).toEqual([
       'svc-1',
       'svc-2',
