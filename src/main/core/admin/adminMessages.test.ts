@@ -247,6 +247,15 @@ describe('each message goes out with its payload and gives its answer', () => {
     expect(proxy.getProxy.mock.calls).toEqual([['https://hs.example.com'], [undefined]]);
   });
 
+  it('sends an empty proxy for the certificates when the lookup fails, as the configuration does', async () => {
+    proxy.getProxy.mockRejectedValue(new Error('no resolver'));
+    service.answer('certificate.installSystemCertificates', { data: [] });
+    await messages().installSystemCertificate('https://hs.example.com', 'org-1');
+    expect(JSON.stringify(service.received.at(-1)!.data)).toBe(
+      JSON.stringify({ hsUrl: 'https://hs.example.com', orgId: 'org-1', proxy: '' }),
+    );
+  });
+
   it('refuses a certificate answer that is not a list, rather than handing it on to be stored', async () => {
     service.answer('certificate.installSystemCertificates', { data: { cn: 'x' } });
     await expect(messages().installSystemCertificate('https://hs.example.com', 'org-1')).rejects.toBe(

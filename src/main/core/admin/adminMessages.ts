@@ -156,7 +156,8 @@ export class AdminMessages {
   }
 
   async installSystemCertificate(hsUrl: string, orgId: string): Promise<CertificateConfig[]> {
-    const proxy = await proxyFor(this.options.proxy, hsUrl);
+    // "" when the lookup fails, as in the configuration message: the service reads a missing member apart.
+    const proxy = (await proxyFor(this.options.proxy, hsUrl)) ?? '';
     const answer = await this.send(AdminMessage.installSystemCertificates, { hsUrl, orgId, proxy });
     // Kept in the org's configuration, so anything but a list is refused rather than stored.
     if (!Array.isArray(answer)) throw localization.getString(UNREADABLE_ANSWER);

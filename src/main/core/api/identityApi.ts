@@ -96,7 +96,11 @@ export class IdentityApi extends ApiClient {
       throw failed;
     }
     const errorCode = (parsed.value as { error_code?: unknown } | null)?.error_code;
-    if (errorCode !== undefined && errorCode !== null && errorCode !== '') {
+    // The trust provider writes 0 (or nothing) for "no error".
+    if (
+      (typeof errorCode === 'string' && errorCode !== '') ||
+      (typeof errorCode === 'number' && errorCode !== 0)
+    ) {
       logger.error('Api call to reverse_dtv_auth failed', errorCode);
       throw failed;
     }
