@@ -110,6 +110,26 @@ describe('global configuration store', () => {
     expect(fileJson()).toEqual({ activeOrg: '', orgs: {}, zzz: { keep: [1] } });
   });
 
+  it('takes the first registration into a file without orgs, and writes the active org and a whole configuration', async () => {
+    const { config, settled } = open('{"debug":true}');
+    config.setOrgConfig('acme', { org_id: '1' });
+    await settled();
+    expect(fileJson()).toEqual({ debug: true, orgs: { acme: { org_id: '1' } } });
+
+    config.setActiveOrg('acme');
+    await settled();
+    expect(fileJson()).toEqual({ debug: true, orgs: { acme: { org_id: '1' } }, activeOrg: 'acme' });
+
+    config.setConfig({ activeOrg: 'gamma', orgs: { acme: {}, beta: {}, gamma: {} } });
+    await settled();
+    expect(fileJson()).toEqual({ activeOrg: 'gamma', orgs: { acme: {}, beta: {}, gamma: {} } });
+
+    // Not the first of those left: the active org stays the active one.
+    config.removeOrg('acme');
+    await settled();
+    expect(fileJson()).toEqual({ activeOrg: 'gamma', orgs: { beta: {}, gamma: {} } });
+  });
+
   it('changes nothing and writes nothing for an org without a record', async () => {
     const { config, writer, settled } = open('{"activeOrg":"ghost","orgs":{"real":{"mtu":1}}}');
     expect(config.getValue('org_id')).toBeUndefined();
