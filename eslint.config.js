@@ -2,6 +2,16 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Tests and the test doubles beside the code (*.fixture.ts) may reach across the layers; the code may not.
+const TEST_FILES = ['**/*.test.ts', '**/*.fixture.ts'];
+const NO_TESTS = {
+  group: ['**/test/**', '**/*.fixture'],
+  message: 'Production code imports nothing of the tests or their doubles.',
+};
+const restrictImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns: [NO_TESTS, ...patterns] }],
+});
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
@@ -17,5 +27,22 @@ export default tseslint.config(
   {
     files: ['src/gui/**', 'src/common/**'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  { files: ['src/**/*.ts'], ignores: TEST_FILES, rules: restrictImports() },
+  {
+    files: ['src/common/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrictImports({
+      group: ['**/main/**'],
+      message: 'src/common is shared with the pages: it imports nothing of the main process.',
+    }),
+  },
+  {
+    files: ['src/main/platform/**/*.ts'],
+    ignores: TEST_FILES,
+    rules: restrictImports({
+      group: ['**/core/**', '**/access/**'],
+      message: 'The platform layer sits below core and access: it imports neither.',
+    }),
   },
 );

@@ -6,10 +6,10 @@ import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { MainView, NAVIGATE_CHANNEL, SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
-import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig.fixture';
 
 const MINUTE = 60_000;
 

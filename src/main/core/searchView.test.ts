@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../common/Routes';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake/fakeShell';
 import { ManualClock, settle } from '../../../test/fakes/manualClock';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { createAppQuitState } from './appQuitState';
 import { createPlatformTests } from './platformTests';
 import { SearchView } from './searchView';

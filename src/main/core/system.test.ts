@@ -10,9 +10,9 @@ import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { createPlatformTests } from './platformTests';
-import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig.fixture';
 import { KEYBOARD_GLOBAL_SEARCH, STOP_SERVICES_LIMIT_MS, System } from './system';
 
 const folders: string[] = [];

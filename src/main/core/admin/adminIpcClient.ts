@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { TimeUtils } from '../../../common/TimeUtils';
@@ -6,7 +7,6 @@ import type { ElevatedCommandRunner, ElevatedResult } from '../../platform/eleva
 import { type AppPaths, pathApiFor } from '../appPaths';
 import type { Logger } from '../logger/logger';
 import { maskSecrets } from '../logger/mask';
-import type { PlatformName } from '../platformTests';
 import { type AdminEvent, type AdminRequestName, PING } from './adminMessageNames';
 import type { FrameProblem, IpcEvent } from './ipcFraming';
 import { ipcAddress, IpcClient, type IpcConnection, ipcEndpoint, IpcServer } from './ipcTransport';

@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +12,7 @@ import {
 } from '../../../../test/fakes/adminService';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import type { CommandRunner } from '../../platform/commandRunner';
-import { MemoryLogger } from '../logger/memoryLogger';
-import type { PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { AdminMessages, sidFromWhoami } from './adminMessages';
 

@@ -1,10 +1,10 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { localization } from '../../../common/LocalizationService';
 import { TimeUtils } from '../../../common/TimeUtils';
 import type { CommandResult, CommandRunner } from '../../platform/commandRunner';
 import type { AppPaths } from '../appPaths';
 import type { Logger } from '../logger/logger';
 import { maskSecrets } from '../logger/mask';
-import type { PlatformName } from '../platformTests';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
 import { AdminMessage, type AdminRequestName } from './adminMessageNames';
 import { type ProxyLookup, proxyFor, UNREADABLE_ANSWER } from './adminIpcClient';

@@ -1,11 +1,12 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { type Deferred, deferred } from '../../../../test/fakes/deferred';
 import { ManualClock, settle } from '../../../../test/fakes/manualClock';
 import { FakeShell } from '../../platform/shell/fake/fakeShell';
-import { pageAddress } from '../../platform/shell/pageAddress';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { createPlatformTests, type PlatformName } from '../platformTests';
+import { pageAddress, pageOfAddress } from '../../platform/shell/pageAddress';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { createPlatformTests } from '../platformTests';
 import { urlUtils } from '../scheme/urlUtils';
-import { MemoryGlobalConfig } from '../stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from '../stores/memoryGlobalConfig.fixture';
 import { AppLifecycle } from './appLifecycle';
 import type { AppLifecycleDeps, LifecycleMainView } from './lifecycleCollaborators';
 
@@ -71,7 +72,7 @@ export class LifecycleHarness {
       navigateTo: syncOp('mainView.navigateTo'),
       show: syncOp('mainView.show'),
       hide: syncOp('mainView.hide'),
-      getLocation: () => this.location,
+      getPage: () => pageOfAddress(this.location),
       sendMessage: syncOp('mainView.sendMessage'),
     };
 

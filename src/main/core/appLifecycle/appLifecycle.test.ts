@@ -1,8 +1,8 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { describe, expect, it, vi } from 'vitest';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { createPreventableEvent } from '../../platform/shell/shellEvents';
-import type { PlatformName } from '../platformTests';
 import { settle } from '../../../../test/fakes/manualClock';
 import { LifecycleHarness, USER_DATA } from './appLifecycle.fixture';
 

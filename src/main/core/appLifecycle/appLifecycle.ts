@@ -1,11 +1,10 @@
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { ValueUtils } from '../../../common/ValueUtils';
-import { APP_ORIGIN, isPageFileName } from '../../platform/shell/pageAddress';
 import type { PreventableEvent } from '../../platform/shell/shellEvents';
 import { AdminMessage } from '../admin/adminMessageNames';
 import { pathApiFor } from '../appPaths';
-import { failureText } from '../channel/failureText';
+import { failureText } from '../../../common/bridge/failureText';
 import { maskSecrets } from '../logger/mask';
 import { MAIN_PAGE, PRE_VIEW_PAGE, SHOW_WARNINGS_CHANNEL } from '../mainView';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
@@ -24,37 +23,8 @@ const LINK_PREFIX = `${ORVANE_SCHEME}://`;
 const QUIT_BUTTON = 0;
 const RESTART_BUTTON = 1;
 
-interface PageLocation {
-  pageFile: string;
-  route: string;
-  query: Record<string, string>;
-}
-
 const text = (key: StringKey): string => localization.getString(key);
 const ignore = (): void => {};
-
-/**
- * The page file, route and query of a main-window address, so that the window can show it again; the
- * services home when the address is empty or not one of the app's pages.
- */
-export function pageOfLocation(location: string): PageLocation {
-  const servicesHome = { pageFile: MAIN_PAGE, route: Routes.SERVICES_HOME, query: {} };
-  let url: URL;
-  try {
-    url = new URL(location);
-  } catch {
-    return servicesHome;
-  }
-  if (url.origin !== APP_ORIGIN) return servicesHome;
-  let pageFile: string;
-  try {
-    pageFile = decodeURIComponent(url.pathname.slice(1));
-  } catch {
-    return servicesHome;
-  }
-  if (!isPageFileName(pageFile)) return servicesHome;
-  return { pageFile, route: url.hash.replace(/^#/, ''), query: Object.fromEntries(url.searchParams) };
-}
 
 /**
  * The entry of the main process: prepares the process when it loads, answers the app events, and when
@@ -90,15 +60,15 @@ export class AppLifecycle {
    */
   async handleAdminServerError(forStartup: boolean): Promise<void> {
     const { mainView, adminIpcClient } = this.deps;
-    const location = mainView.getLocation();
+    const kept = mainView.getPage();
     // Held before the page can offer Continue, so that a quick Continue releases this very wait.
     const recovered = adminIpcClient.initAdminServerError();
     await mainView.open(PRE_VIEW_PAGE, Routes.ADMIN_SERVER_ERROR, forStartup ? { isStartup: 'true' } : {});
     await recovered;
     this.watchAdminLink();
     if (forStartup) return;
-    const kept = pageOfLocation(location);
-    await mainView.open(kept.pageFile, kept.route, kept.query);
+    if (kept) await mainView.open(kept.pageFile, kept.route, kept.query);
+    else await mainView.open(MAIN_PAGE, Routes.SERVICES_HOME, {});
   }
 
   private onSecondInstance(argv: unknown): void {

@@ -5,10 +5,10 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RequestRegistry } from '../channel/requestRegistry';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { ConfigStore, setAsideName } from './config';
 import { type LoopState, padFor } from './configWriteLoop.fixture';
-import { RecordingWriter } from './recordingWriter';
+import { RecordingWriter } from './recordingWriter.fixture';
 
 const NOW = Date.UTC(2026, 4, 6, 7, 8, 9, 10);
 

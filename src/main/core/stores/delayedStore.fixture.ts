@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { ManualClock } from '../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { RecordingWriter } from './recordingWriter';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { RecordingWriter } from './recordingWriter.fixture';
 import type { ServiceStoreOptions } from './serviceConfig';
 
 /**

@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecretStore } from '../../platform/secretStore/fakeSecretStore';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { RecordingWriter } from './recordingWriter';
+import { FakeSecretStore } from '../../platform/secretStore/fakeSecretStore.fixture';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { RecordingWriter } from './recordingWriter.fixture';
 import {
   type CertificateTokenClient,
   SAFE_STORAGE_ACCOUNT,

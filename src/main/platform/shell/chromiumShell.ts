@@ -1,6 +1,6 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { OsPlatform } from '../../../common/bridge/bridgeTypes';
 import type { Clock } from '../clock';
 import type { CommandRunner } from '../commandRunner';
 import type { RequestDispatcher } from '../../../common/bridge/bridgeTypes';
@@ -112,7 +112,7 @@ export class ChromiumShell implements Shell {
       pagesDir: options.pagesDir,
       headless: options.headless,
       env,
-      platform: 'linux' satisfies OsPlatform,
+      platform: 'linux' satisfies PlatformName,
       dispatcher: options.dispatcher,
       openExternal: (address) =>
         void this.os

@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BridgeReply } from '../../../../common/bridge/bridgeTypes';
-import { toPlainData } from '../../../core/channel/plainData';
+import { toPlainData } from '../../../../common/bridge/plainData';
 import type { ShellLogger } from '../shellLogger';
 import type { RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
 
