@@ -1,9 +1,10 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Tests and the test doubles beside the code (*.fixture.ts) may reach across the layers; the code may not.
-const TEST_FILES = ['**/*.test.ts', '**/*.fixture.ts'];
+const TEST_FILES = ['**/*.test.{ts,tsx}', '**/*.fixture.{ts,tsx}'];
 const NO_TESTS = {
   group: ['**/test/**', '**/*.fixture'],
   message: 'Production code imports nothing of the tests or their doubles.',
@@ -28,13 +29,14 @@ export default tseslint.config(
     files: ['src/gui/**', 'src/common/**'],
     languageOptions: { globals: { ...globals.browser } },
   },
-  { files: ['src/**/*.ts'], ignores: TEST_FILES, rules: restrictImports() },
+  { files: ['src/**/*.{ts,tsx}'], ignores: TEST_FILES, rules: restrictImports() },
   {
-    files: ['src/common/**/*.ts'],
+    // The pages reach the main process only through the message channel.
+    files: ['src/common/**/*.{ts,tsx}', 'src/gui/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     rules: restrictImports({
       group: ['**/main/**'],
-      message: 'src/common is shared with the pages: it imports nothing of the main process.',
+      message: 'src/common and the pages import nothing of the main process.',
     }),
   },
   {
@@ -44,5 +46,10 @@ export default tseslint.config(
       group: ['**/core/**', '**/access/**'],
       message: 'The platform layer sits below core and access: it imports neither.',
     }),
+  },
+  {
+    files: ['src/gui/**'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
   },
 );

@@ -7,3 +7,13 @@ export interface ShellLogger {
   warn(message: string, extra?: unknown): void;
   error(message: string, extra?: unknown): void;
 }
+
+/**
+ * Where the shell notes what strangers cause (a refused connection): repeats are counted, not each logged,
+ * so that no stranger can fill the log. The app's refusal log fits.
+ */
+export interface RefusalNotes {
+  note(kind: string, detail?: unknown): void;
+  /** Writes the counts still open. */
+  close(): void;
+}

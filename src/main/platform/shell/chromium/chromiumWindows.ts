@@ -5,7 +5,7 @@ import type { PlatformName } from '../../../../common/PlatformName';
 import type { DialogAnswer } from '../dialogs/dialogPage';
 import type { DialogWindow, DialogWindowFactory, DialogWindowRequest } from '../dialogs/windowDialogs';
 import { APP_ORIGIN } from '../pageAddress';
-import type { ShellLogger } from '../shellLogger';
+import type { RefusalNotes, ShellLogger } from '../shellLogger';
 import type { ShellWindow, ShellWindows, WindowOptions } from '../shellWindows';
 import { AppOriginRoutes } from './appOriginRoutes';
 import { BRIDGE_NAMES } from './bridgeNames';
@@ -25,6 +25,7 @@ export interface ChromiumWindowsOptions extends BrowserLaunchOptions {
   openExternal: (address: string) => void;
   isDevBuild: boolean;
   log: ShellLogger;
+  refusals: RefusalNotes;
   onLastWindowClosed: () => void;
 }
 
@@ -68,6 +69,7 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
       origin: APP_ORIGIN,
       dispatcher: options.dispatcher,
       log: options.log,
+      refusals: options.refusals,
     });
   }
 
