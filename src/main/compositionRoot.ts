@@ -30,6 +30,7 @@ import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
+import { RefusalLog } from './core/logger/refusalLog';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { AtomicWriter } from './core/stores/atomicWriter';
@@ -144,6 +145,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     runner: commandRunner,
     clock,
     log: logger,
+    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
     exit: host.exit,
   });
 
