@@ -12,7 +12,7 @@ import { testPki } from '../../../../test/fakes/lib/testPki';
 import { ManualClock, settle, waitFor } from '../../../../test/fakes/manualClock';
 import { BundlesApi } from '../../core/api/bundlesApi';
 import { ServicesApi } from '../../core/api/servicesApi';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { BundleConfig } from '../../core/stores/bundleConfig';
 import { ServiceConfig } from '../../core/stores/serviceConfig';

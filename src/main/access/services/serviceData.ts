@@ -21,7 +21,7 @@ import type {
 } from '../../../common/services/serviceRecords';
 import type { BundleBody } from '../../core/api/bundlesApi';
 import { channelService, handlesChannel } from '../../core/channel/channelDecorators';
-import { failureMessage } from '../../core/channel/failureText';
+import { failureMessage } from '../../../common/bridge/failureText';
 import type { Logger } from '../../core/logger/logger';
 import type { ServiceUserProperties } from '../../core/stores/serviceConfig';
 import type { Clock } from '../../platform/clock';
