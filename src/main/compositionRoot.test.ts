@@ -7,7 +7,7 @@ import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../test/fakes/wire
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
+import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
 import { createApp } from './compositionRoot';
 
 let root: string;
@@ -78,6 +78,29 @@ describe('composition root', () => {
     expect(served).toEqual(due.sort());
     // A channel leaves the list when its handler is wired; the list never holds a name twice.
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
+  });
+
+  it('registers every service catalogue channel once', () => {
+    const channels = build().requestRegistry.channels();
+    const catalogue = [
+      'getServices',
+      'hasServices',
+      'syncServicesState',
+      'getServiceById',
+      'getRecentlyViewed',
+      'getServicesSummary',
+      'updateFavorite',
+      'updateAutorun',
+      'updateSubdomain',
+      'updateUserPreferredListenPort',
+      'getBundles',
+      'getBundleById',
+      'getRecentBundles',
+      'addUserBundle',
+      'updateBundle',
+      'removeUserBundle',
+    ].map((operation) => `serviceData.${operation}`);
+    for (const channel of catalogue) expect(channels.filter((name) => name === channel)).toEqual([channel]);
   });
 
   it('writes a delayed store change out when the pending writes are flushed', async () => {

@@ -10,7 +10,7 @@ import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../../../test/fake
 import { AdminIpcClient } from '../../core/admin/adminIpcClient';
 import { AdminMessages } from '../../core/admin/adminMessages';
 import { TunnelsApi } from '../../core/api/tunnelsApi';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { WgsClient } from '../wireguard/wgsClient';
 
 export const LOGIN_TOKEN = 'login-token-1';

@@ -6,7 +6,7 @@ import { localization, type StringKey } from '../../../common/LocalizationServic
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../../../test/fakes/wireguardService';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import type { TunnelConfig } from '../tunnels/TunnelConfigMapper';
 import { WGS_MAX_ANSWER_BYTES, WGS_TIMEOUT_MS, WgsClient } from './wgsClient';
 
