@@ -11,6 +11,7 @@ import { orvaneproxyPath } from './access/services/orvaneproxyPath';
 import { ServiceData } from './access/services/serviceData';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
@@ -22,13 +23,17 @@ import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
+import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { TunnelData } from './access/tunnels/tunnelData';
+import { WireguardStarter } from './access/tunnels/wireguardStarter';
 import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgsClient';
+import { WireguardSettings } from './access/wireguard/wireguardSettings';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
 import { RefusalLog } from './core/logger/refusalLog';
@@ -304,7 +309,33 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
-  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver, serviceData]) {
+  // The state manager, the main window and the bus join through `connect` once they are built: the state
+  // manager calls both of these back.
+  const wireguardSettings = new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock });
+  const tunnelData = new TunnelData({
+    tokens: tokenStore,
+    tunnelsApi: new TunnelsApi(apiDeps),
+    serviceConfig,
+    config,
+    wgs: wgsClient,
+    starter: new WireguardStarter({ admin: adminMessages }),
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
+
+  for (const service of [
+    config,
+    mdmConfig,
+    orgData,
+    deviceInformation,
+    autoUpdate,
+    archiver,
+    serviceData,
+    tunnelData,
+    adminRemote,
+  ]) {
     requestRegistry.registerService(service);
   }
 
@@ -330,6 +361,8 @@ export function createApp(host: AppHost, build: BuildSettings) {
     adminIpcClient,
     adminMessages,
     wgsClient,
+    wireguardSettings,
+    tunnelData,
     schemeRegistration,
     loginShellPath,
     jwtUtils,

@@ -50,6 +50,10 @@ export function tunnelDataOn(peers: TunnelPeers) {
     wgs: peers.wgsClient,
     starter: new WireguardStarter({ admin: peers.adminMessages }),
     admin: peers.adminMessages,
+    clock: peers.clock,
+    logger: peers.logger,
+  });
+  tunnelData.connect({
     stateManager: {
       getState: () => session.state,
       getMTUValue: () => session.mtu,
@@ -57,8 +61,6 @@ export function tunnelDataOn(peers: TunnelPeers) {
     },
     mainView: { sendMessage: (channel, ...values) => void pushes.push([channel, ...values]) },
     bus,
-    clock: peers.clock,
-    logger: peers.logger,
   });
   return { tunnelData, session, autorun, pushes, published, bus };
 }

@@ -6,8 +6,9 @@ import { TUNNEL_CHANGE_CHANNEL } from '../../../common/channels/tunnelDataChanne
 import { settle, waitFor } from '../../../../test/fakes/manualClock';
 import { RequestRegistry } from '../../core/channel/requestRegistry';
 import { ORG, resetPeers, tunnelDataOn } from './tunnelData.fixture';
-import { TUNNEL_LIST_MAX_AGE_MS, WIREGUARD_POLL_INTERVAL_MS } from './tunnelData';
-import { startTunnelPeers, type TunnelPeers } from './tunnelPeers.fixture';
+import { TUNNEL_LIST_MAX_AGE_MS, TunnelData, WIREGUARD_POLL_INTERVAL_MS } from './tunnelData';
+import { LOGIN_TOKEN, REPORTING_TOKEN, startTunnelPeers, type TunnelPeers } from './tunnelPeers.fixture';
+import { WireguardStarter } from './wireguardStarter';
 
 const text = (key: StringKey) => localization.getString(key);
 const SESSIONS = '/api/v2/enduser_facing/tunnel_sessions';
@@ -448,6 +449,26 @@ describe('stopping', () => {
     await expect(harness.tunnelData.stopAll()).resolves.toBeUndefined();
     expect(events()).toEqual([['t2', false, false]]);
     expect(peers.logger.has('info', 'Error stopping tunnel')).toBe(true);
+  });
+});
+
+describe('before the root connects the state manager', () => {
+  it('a start fails naming it, while a stop and the list still work', async () => {
+    const alone = new TunnelData({
+      tokens: { getActiveLoginToken: () => LOGIN_TOKEN, getActiveReportingToken: () => REPORTING_TOKEN },
+      tunnelsApi: peers.tunnelsApi,
+      serviceConfig: { getTunnelAutorun: () => '', setTunnelAutorun: () => undefined },
+      config: { getActiveOrg: () => ORG },
+      wgs: peers.wgsClient,
+      starter: new WireguardStarter({ admin: peers.adminMessages }),
+      admin: peers.adminMessages,
+      clock: peers.clock,
+      logger: peers.logger,
+    });
+    await expect(alone.startTunnel('t1')).rejects.toThrow('no state manager');
+    await expect(alone.stopAll()).resolves.toBeUndefined();
+    await expect(alone.getTunnels()).resolves.toHaveLength(2);
+    expect(peers.journal).not.toContain('console POST /api/v2/enduser_facing/tunnel_config');
   });
 });
 

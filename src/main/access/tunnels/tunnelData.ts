@@ -43,11 +43,15 @@ export interface TunnelDataOptions {
   wgs: Pick<WgsClient, 'ping' | 'getTunnelStatus' | 'setConfig' | 'deleteConfig'>;
   starter: Pick<WireguardStarter, 'start' | 'getKeyPair'>;
   admin: { logWireguardDiagnostics(): Promise<unknown> };
+  clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
+  logger: Logger;
+}
+
+/** What the root hands in once it is built: the state manager and the windows call the tunnel manager back. */
+export interface TunnelDataPeers {
   stateManager: TunnelStateManager;
   mainView: Pick<MainView, 'sendMessage'>;
   bus: { publish(topic: typeof TUNNEL_TOPIC, tunnel: ServiceTunnel | undefined): void };
-  clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>;
-  logger: Logger;
 }
 
 function member(value: unknown, name: string): unknown {
@@ -79,8 +83,13 @@ export class TunnelData {
   private lastUpdated = 0;
   private pendingFetch: Promise<ServiceTunnel[]> | undefined;
   private runningId: string | undefined;
+  private readonly peers: Partial<TunnelDataPeers> = {};
 
   constructor(private readonly options: TunnelDataOptions) {}
+
+  connect(peers: Partial<TunnelDataPeers>): void {
+    Object.assign(this.peers, peers);
+  }
 
   @handlesChannel('tunnelData.getTunnels')
   async getTunnels(force = false, applyAdminAutorun = false): Promise<ServiceTunnel[]> {
@@ -126,9 +135,9 @@ export class TunnelData {
 
   @handlesChannel('tunnelData.doAutorun')
   async doAutorun(): Promise<ServiceTunnel | undefined> {
-    const { stateManager, logger } = this.options;
+    const { logger } = this.options;
     logger.debug('Attempting to autorun tunnel');
-    if (!stateManager.getState().loginValid) {
+    if (!this.stateManager().getState().loginValid) {
       logger.warn('Login session is invalid or expired, skip starting autorun tunnel.');
       return undefined;
     }
@@ -143,8 +152,8 @@ export class TunnelData {
 
   @handlesChannel('tunnelData.startTunnel')
   async startTunnel(wanted: string): Promise<ServiceTunnel> {
-    const { stateManager, logger } = this.options;
-    stateManager.setConnectedTunnelData(undefined);
+    const { logger } = this.options;
+    this.stateManager().setConnectedTunnelData(undefined);
     await this.stopAll();
     const found = await this.getTunnelById(wanted);
     if (!found) {
@@ -165,7 +174,7 @@ export class TunnelData {
         throw localization.getString('authorizationErrorLoginToRunAServiceTunnel');
       }
       try {
-        return await this.connect(found, loginToken);
+        return await this.bringUp(found, loginToken);
       } catch (failure) {
         logger.error('Unable to start tunnel', maskSecrets(failure));
         throw failure;
@@ -178,7 +187,7 @@ export class TunnelData {
   /** Deletes whatever tunnel the WireGuard service runs; the id only says whose flags change. */
   @handlesChannel('tunnelData.stopTunnel')
   async stopTunnel(wanted: string): Promise<ServiceTunnel | undefined> {
-    const { wgs, stateManager, logger } = this.options;
+    const { wgs, logger } = this.options;
     const found = await this.getTunnelById(wanted);
     if (!found) logger.error('Attempting to stop tunnel that could not be found.', wanted);
     logger.debug('Attempting to stop tunnel with id:', wanted);
@@ -195,7 +204,7 @@ export class TunnelData {
       const tunnel = found && this.current(found);
       if (tunnel) Object.assign(tunnel, { isRunning: false, isLoading: false });
       this.runningId = undefined;
-      stateManager.setConnectedTunnelData(undefined);
+      this.peers.stateManager?.setConnectedTunnelData(undefined);
       this.emit(tunnel);
       logger.debug('Tunnel stopped:', wanted);
     }
@@ -233,7 +242,7 @@ export class TunnelData {
 
   /** Never fails: a deletion that fails is logged, and the tunnels count as stopped all the same. */
   async stopAll(): Promise<void> {
-    const { tokens, wgs, stateManager, logger } = this.options;
+    const { tokens, wgs, logger } = this.options;
     if (!tokens.getActiveReportingToken()) {
       logger.info('User is not registered, no tunnels to stop.');
       return;
@@ -251,7 +260,7 @@ export class TunnelData {
     }
     this.runningId = undefined;
     try {
-      stateManager.setConnectedTunnelData(undefined);
+      this.peers.stateManager?.setConnectedTunnelData(undefined);
     } catch (failure) {
       logger.error('Unable to clear the connected tunnel data', failure);
     }
@@ -316,8 +325,9 @@ export class TunnelData {
     });
   }
 
-  private async connect(found: ServiceTunnel, loginToken: string): Promise<ServiceTunnel> {
-    const { starter, tunnelsApi, wgs, stateManager, logger } = this.options;
+  private async bringUp(found: ServiceTunnel, loginToken: string): Promise<ServiceTunnel> {
+    const { starter, tunnelsApi, wgs, logger } = this.options;
+    const stateManager = this.stateManager();
     const { id } = found;
     const keyPair = starter.getKeyPair();
     const answer = await tunnelsApi.setTunnelConfig(keyPair.publicKey, id, loginToken);
@@ -413,6 +423,12 @@ export class TunnelData {
       );
   }
 
+  private stateManager(): TunnelStateManager {
+    const stateManager = this.peers.stateManager;
+    if (!stateManager) throw new Error('The tunnel manager has no state manager connected');
+    return stateManager;
+  }
+
   private setLoading(tunnel: ServiceTunnel, loading: boolean): void {
     tunnel.isLoading = loading;
     this.emit(tunnel);
@@ -430,7 +446,7 @@ export class TunnelData {
   /** The main page and the tray get the tunnel as it is now; a later change does not reach their copy. */
   private emit(tunnel: ServiceTunnel | undefined): void {
     const event = tunnel && { ...tunnel, cidrs: [...tunnel.cidrs] };
-    this.options.mainView.sendMessage(TUNNEL_CHANGE_CHANNEL, event);
-    this.options.bus.publish(TUNNEL_TOPIC, event);
+    this.peers.mainView?.sendMessage(TUNNEL_CHANGE_CHANNEL, event);
+    this.peers.bus?.publish(TUNNEL_TOPIC, event);
   }
 }

@@ -28,9 +28,9 @@ beforeEach(() => {
     admin: peers.adminMessages,
     wgs: peers.wgsClient,
     config: { getValue: (key) => values[key], setValue: (key, value) => void (values[key] = value) },
-    mainView: { sendMessage: (channel, ...args) => void pushes.push([channel, ...args]) },
     clock: peers.clock,
   });
+  settings.connect({ mainView: { sendMessage: (channel, ...args) => void pushes.push([channel, ...args]) } });
 });
 
 describe('configure', () => {

@@ -16,8 +16,12 @@ export interface WireguardSettingsOptions {
   wgs: Pick<WgsClient, 'baseConfigStatus' | 'toggleServiceTunnelOverTCP' | 'sendContinuousPing'>;
   /** The active org's values. */
   config: { getValue(key: string): unknown; setValue(key: string, value: unknown): void };
-  mainView: Pick<MainView, 'sendMessage'>;
   clock: Pick<Clock, 'now'>;
+}
+
+/** Handed in by the root once built: the main window shows what configuring the service came to. */
+export interface WireguardSettingsPeers {
+  mainView: Pick<MainView, 'sendMessage'>;
 }
 
 function errorCode(value: unknown): unknown {
@@ -36,10 +40,17 @@ function positive(value: unknown): number {
  * the stored value; a refusal turns the stored switch off.
  */
 export class WireguardSettings implements WireguardSwitches, SystemWireguardSettings {
+  private readonly peers: Partial<WireguardSettingsPeers> = {};
+
   constructor(private readonly options: WireguardSettingsOptions) {}
 
+  connect(peers: Partial<WireguardSettingsPeers>): void {
+    Object.assign(this.peers, peers);
+  }
+
   async configure(isRegistration = false, quiet = false): Promise<unknown> {
-    const { admin, mainView } = this.options;
+    const { admin } = this.options;
+    const { mainView } = this.peers;
     let answer: unknown;
     try {
       answer = await admin.configureWireguard(isRegistration === true);
@@ -48,12 +59,12 @@ export class WireguardSettings implements WireguardSwitches, SystemWireguardSett
         errorCode(failure) === PORT_IN_USE
           ? localization.getString('dnsFilterCouldNotBeConfiguredPortInUse')
           : localization.getString('dnsFilterCouldNotBeConfigured');
-      mainView.sendMessage(SHOW_ERRORS_CHANNEL, [shown]);
+      mainView?.sendMessage(SHOW_ERRORS_CHANNEL, [shown]);
       throw localization.getString('dnsFilterCouldNotBeConfigured');
     }
     if (errorCode(answer) === NOT_ASSIGNED && !quiet) {
       const notAssigned = localization.getString('itpNotAssigned');
-      mainView.sendMessage(SHOW_WARNINGS_CHANNEL, [notAssigned]);
+      mainView?.sendMessage(SHOW_WARNINGS_CHANNEL, [notAssigned]);
       throw notAssigned;
     }
     return answer;
