@@ -116,9 +116,9 @@ describe('session state', () => {
 
   it('takes the earliest of the client and CA certificates, 0 without any', () => {
     const cert = (expiry: number) => ({ cn: 'c', fingerprint: 'f', expiry, type: 'client' });
-    expect(earliestCertificateExpiry(cert(NOW + 30 * DAY), [cert(NOW + 20 * DAY), cert(NOW + 40 * DAY)])).toBe(
-      NOW + 20 * DAY,
-    );
+    expect(
+      earliestCertificateExpiry(cert(NOW + 30 * DAY), [cert(NOW + 20 * DAY), cert(NOW + 40 * DAY)]),
+    ).toBe(NOW + 20 * DAY);
     expect(earliestCertificateExpiry(cert(NOW), undefined)).toBe(NOW);
     expect(earliestCertificateExpiry(undefined, [])).toBe(0);
   });
@@ -132,7 +132,11 @@ describe('timer plan', () => {
   const after = (ms: number) => ms + TIMER_MARGIN_MS;
 
   it.each([
-    ['token due in 90 minutes', {}, { loginExpire: after(90 * MIN), reportingOrCertExpire: after(47 * HOUR) }],
+    [
+      'token due in 90 minutes',
+      {},
+      { loginExpire: after(90 * MIN), reportingOrCertExpire: after(47 * HOUR) },
+    ],
     [
       'token due in 100 minutes, 30-minute prompt',
       { loginTokenExpiry: NOW + 100 * MIN, promptSpan: 30 * MIN },
@@ -158,7 +162,11 @@ describe('timer plan', () => {
       { loginTokenExpiry: NOW + 60 * MIN, loginCertificateExpiry: 0 },
       { loginExpire: after(60 * MIN) },
     ],
-    ['reporting token due in 49 hours', { reportingTokenExpiry: NOW + 49 * HOUR }, { reportingOrCertExpire: undefined }],
+    [
+      'reporting token due in 49 hours',
+      { reportingTokenExpiry: NOW + 49 * HOUR },
+      { reportingOrCertExpire: undefined },
+    ],
     [
       'a CA certificate ending before the reporting token',
       { reportingTokenExpiry: NOW + 47 * HOUR, certificateExpiry: NOW + 5 * HOUR },

@@ -94,7 +94,9 @@ export class StateManager {
   async login(): Promise<void> {
     const { config, tokenStore, logger } = this.options;
     await this.calculateState();
-    const runningTunnel = this.state.loginValid ? await this.peer('tunnelData').getRunningTunnel() : undefined;
+    const runningTunnel = this.state.loginValid
+      ? await this.peer('tunnelData').getRunningTunnel()
+      : undefined;
     this.hideNotifications();
     const org = config.getActiveOrg();
     const bundle = await this.peer('loginTokenSource').getLoginTokenBundle(org);
@@ -171,7 +173,9 @@ export class StateManager {
     if (reportingToken) {
       await Promise.resolve()
         .then(() => this.peer('registrationApi').unregister(helmspireUrl, reportingToken))
-        .catch((failure: unknown) => logger.warn('Unable to tell the console of the unregistration', failure));
+        .catch((failure: unknown) =>
+          logger.warn('Unable to tell the console of the unregistration', failure),
+        );
     }
     await this.peer('loginCertificates').unregister(org);
     await tokenStore.unregister(org);

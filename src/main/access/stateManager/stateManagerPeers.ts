@@ -82,9 +82,10 @@ export interface StateDeviceInformation {
 }
 
 export interface StateCsrGenerator {
-  generateCSR(request: { cn: string; serialNumber?: string }):
-    | { csr: string; privateKey: string }
-    | Promise<{ csr: string; privateKey: string }>;
+  generateCSR(request: {
+    cn: string;
+    serialNumber?: string;
+  }): { csr: string; privateKey: string } | Promise<{ csr: string; privateKey: string }>;
 }
 
 export interface StateRegistrationApi {
