@@ -1,0 +1,4 @@
+import './styles/pageStyles';
+import { mountPage } from './mountPage';
+
+mountPage(null);
