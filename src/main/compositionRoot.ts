@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
+import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
@@ -11,14 +13,19 @@ import { OrgData } from './core/api/orgData';
 import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RetrySender } from './core/api/retrySender';
+import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { createAppQuitState } from './core/appQuitState';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
+import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { SearchView } from './core/searchView';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { BundleConfig } from './core/stores/bundleConfig';
 import { ConfigStore } from './core/stores/config';
@@ -198,7 +205,50 @@ export function createApp(host: AppHost, build: BuildSettings) {
   });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
+  // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
+  const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
+    logger.error(`A listener of ${topic} failed`, failure),
+  );
+  const quitState = createAppQuitState();
+  const stateManager = new StateManager({
+    config,
+    mdmConfig,
+    tokenStore,
+    adminMessages,
+    dataCache,
+    bus,
+    shell,
+    clock,
+    logger,
+  });
+  const mainView = new MainView({
+    shell,
+    config,
+    stateManager,
+    quitState,
+    clock,
+    logger,
+    platform,
+    isDevBuild,
+    iconPath: path.join(host.appDir, 'icon.ico'),
+  });
+  const searchView = new SearchView({
+    shell,
+    stateManager,
+    mainView,
+    clock,
+    logger,
+    quitState,
+    platform,
+    isDevBuild,
+  });
+  // The windows and the state manager call each other: the windows take it at construction, it takes them here.
+  stateManager.connect({ mainView, searchView });
+  const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+
+  for (const service of [config, mdmConfig, orgData, stateManager, mainView, dtv]) {
+    requestRegistry.registerService(service);
+  }
 
   return {
     platform,
@@ -220,6 +270,12 @@ export function createApp(host: AppHost, build: BuildSettings) {
     adminMessages,
     schemeRegistration,
     loginShellPath,
+    bus,
+    quitState,
+    stateManager,
+    mainView,
+    searchView,
+    dtv,
   };
 }
 
