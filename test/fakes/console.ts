@@ -167,7 +167,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'POST',
         `${e}/client_cert/issue`,
-        authorized(() => v2({ client_cert: this.fakeOptions.pki.server.cert })),
+        authorized((request) => this.renewClientCertificate(request)),
       )
       // Login certificates.
       .route(
@@ -285,6 +285,24 @@ export class FakeConsole extends HttpsFake {
       `${e}/logs`,
       authorized(() => v2({ url_to_upload: `${this.origin}/upload/logs?X-Amz-Signature=fake-signature` })),
     );
+  }
+
+  /** Signs the renewal request with the kit's authority; a body that is not {csr, serialnumber} is refused. */
+  private renewClientCertificate(request: RecordedRequest): Reply {
+    const refused: Reply = { status: 400, json: { Message: 'Invalid certificate request' } };
+    let body: unknown;
+    try {
+      body = JSON.parse(request.bodyText);
+    } catch {
+      return refused;
+    }
+    const { csr, serialnumber } = (body ?? {}) as { csr?: unknown; serialnumber?: unknown };
+    if (typeof csr !== 'string' || typeof serialnumber !== 'string') return refused;
+    try {
+      return v2({ client_cert: this.fakeOptions.pki.signRequest(csr) });
+    } catch {
+      return refused;
+    }
   }
 
   private register(request: RecordedRequest): Reply {

@@ -22,6 +22,11 @@ export interface TestPki {
   issueClient(commonName: string): CertifiedKey;
   /** A client certificate from `otherCa`, which a server trusting `ca` must refuse. */
   issueForeignClient(commonName: string): CertifiedKey;
+  /**
+   * The certificate `ca` issues for a PEM certificate request, with the request's subject and
+   * subject-alternative names; fails when the request is malformed or its signature does not verify.
+   */
+  signRequest(requestPem: string, validForMs?: number): string;
 }
 
 function newKeyPair(): {
@@ -91,6 +96,28 @@ function issue(ca: ReturnType<typeof makeCa>, commonName: string, kind: 'server'
   return { cert: forge.pki.certificateToPem(cert), key: keys.pem };
 }
 
+function signRequest(ca: ReturnType<typeof makeCa>, requestPem: string, validForMs: number): string {
+  const request = forge.pki.certificationRequestFromPem(requestPem);
+  if (!request.verify()) throw new Error('the request signature does not verify');
+  const requested = request.getAttribute({ name: 'extensionRequest' }) as {
+    extensions?: { name: string }[];
+  } | null;
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = request.publicKey as forge.pki.rsa.PublicKey;
+  cert.serialNumber = (serial++).toString(16).padStart(2, '0') + crypto.randomBytes(8).toString('hex');
+  cert.validity.notBefore = new Date(Date.now() - 60 * 60 * 1000);
+  cert.validity.notAfter = new Date(Date.now() + validForMs);
+  cert.setSubject(request.subject.attributes);
+  cert.setIssuer(ca.cert.subject.attributes);
+  cert.setExtensions([
+    { name: 'basicConstraints', cA: false },
+    { name: 'extKeyUsage', clientAuth: true },
+    ...(requested?.extensions ?? []).filter((extension) => extension.name === 'subjectAltName'),
+  ]);
+  cert.sign(ca.key, forge.md.sha256.create());
+  return forge.pki.certificateToPem(cert);
+}
+
 let shared: TestPki | undefined;
 
 /** Fakes started by hand share one authority when they are given the same folder. */
@@ -133,6 +160,8 @@ export function testPki(): TestPki {
     server: issue(ca, 'localhost', 'server'),
     issueClient: (commonName) => issue(ca, commonName, 'client'),
     issueForeignClient: (commonName) => issue(other, commonName, 'client'),
+    signRequest: (requestPem, validForMs = 365 * 24 * 60 * 60 * 1000) =>
+      signRequest(ca, requestPem, validForMs),
   };
   return shared;
 }

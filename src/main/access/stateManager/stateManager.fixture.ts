@@ -78,18 +78,8 @@ export class StateHarness {
     logger: this.logger,
     clock: this.clock,
   });
-  readonly tokenStore = new TokenStore({
-    filePath: path.join(this.dir, 'tokens'),
-    writer: this.writer,
-    secretStore: new FakeSecretStore(),
-    config: this.config,
-    logger: this.logger,
-    mtlsTokens: {
-      getMtlsReportingToken: () => Promise.reject(new Error('not here')),
-      getMtlsLoginToken: () => Promise.reject(new Error('not here')),
-    },
-    randomBytes: (size) => Buffer.alloc(size, 7),
-  });
+  readonly secretStore = new FakeSecretStore();
+  readonly tokenStore = this.openTokenStore();
   mdm: Record<string, unknown> = {};
   readonly dataCache = new DataCache(this.clock);
   readonly bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState }>((topic, failure) => {
@@ -123,6 +113,22 @@ export class StateHarness {
       logger: this.logger,
     });
     this.stateManager.connect(this.peers());
+  }
+
+  /** A token store over the harness's file and secret store, as a later start of the app opens it. */
+  openTokenStore(): TokenStore {
+    return new TokenStore({
+      filePath: path.join(this.dir, 'tokens'),
+      writer: this.writer,
+      secretStore: this.secretStore,
+      config: this.config,
+      logger: this.logger,
+      mtlsTokens: {
+        getMtlsReportingToken: () => Promise.reject(new Error('not here')),
+        getMtlsLoginToken: () => Promise.reject(new Error('not here')),
+      },
+      randomBytes: (size) => Buffer.alloc(size, 7),
+    });
   }
 
   async start(): Promise<void> {
