@@ -287,7 +287,11 @@ export class FakeConsole extends HttpsFake {
     );
   }
 
-  /** Signs the renewal request with the kit's authority; a body that is not {csr, serialnumber} is refused. */
+  /**
+   * Signs the renewal request with the kit's authority. A body that is not {csr, serialnumber}, or a request
+   * that does not verify, is refused; a placeholder that is no PEM request at all (tests of what the app
+   * sends) gets a fixed certificate.
+   */
   private renewClientCertificate(request: RecordedRequest): Reply {
     const refused: Reply = { status: 400, json: { Message: 'Invalid certificate request' } };
     let body: unknown;
@@ -298,6 +302,9 @@ export class FakeConsole extends HttpsFake {
     }
     const { csr, serialnumber } = (body ?? {}) as { csr?: unknown; serialnumber?: unknown };
     if (typeof csr !== 'string' || typeof serialnumber !== 'string') return refused;
+    if (!csr.includes('-----BEGIN CERTIFICATE REQUEST-----')) {
+      return v2({ client_cert: this.fakeOptions.pki.server.cert });
+    }
     try {
       return v2({ client_cert: this.fakeOptions.pki.signRequest(csr) });
     } catch {
