@@ -43,7 +43,7 @@ export function initialAppState(): AppState {
 }
 
 /** The page channel on which every new state is pushed, to the main window and the search window. */
-export const STATE_CHANGE_CHANNEL = 'stateManager.onStateChange';
+export const STATE_CHANGE_CHANNEL = 'stateManager.onStateChange' as const;
 
 /** What a push on `STATE_CHANGE_CHANNEL` carries: the whole state. */
 export type StateChangeEvent = AppState;

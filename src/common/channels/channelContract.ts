@@ -10,6 +10,7 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -43,6 +44,7 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
+  stateManagerRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -51,7 +53,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes;
+export type AppPushes = MainViewPushes & StateManagerPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
@@ -77,7 +79,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'mainView.ready',
   'adminRemote.ping',
   'adminRemote.finishAdminServerError',
   'adminRemote.wireguardConfigStatus',
@@ -86,5 +87,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'adminRemote.setTunnelOverTCP',
   'adminRemote.getContinuousPingConfig',
   'adminRemote.setContinuousPingConfig',
-  'dtv.parseChallenge',
 ];

@@ -354,11 +354,14 @@ describe('logout', () => {
     expect(h.notifications.shown.map((n) => n.options.title)).toEqual([EXPIRED.title]);
   });
 
-  it.each(['..', 'Nope', '', 42])('refuses %j, an org name that is no registered org', async (name) => {
-    await h.addSignedInOrg('Acme');
-    await expect(h.stateManager.logout(name)).rejects.toBe(NO_SUCH_ORG);
-    expect(h.names('loginCertificates').concat(h.names('tunnelData'))).toEqual([]);
-  });
+  it.each(['..', 'Nope', '', '__proto__'])(
+    'refuses %j, an org name that is no registered org',
+    async (name) => {
+      await h.addSignedInOrg('Acme');
+      await expect(h.stateManager.logout(name)).rejects.toBe(NO_SUCH_ORG);
+      expect(h.names('loginCertificates').concat(h.names('tunnelData'))).toEqual([]);
+    },
+  );
 });
 
 describe('autorun', () => {
@@ -520,7 +523,7 @@ describe('unregistration', () => {
     expect(h.names('adminMessages')).toEqual([]);
   });
 
-  it.each(['Nope', '..', undefined])('fails for %j before anything is closed', async (name) => {
+  it.each(['Nope', '..', '', '__proto__'])('fails for %j before anything is closed', async (name) => {
     await h.addSignedInOrg('Acme');
     await expect(h.stateManager.unregister(name)).rejects.toBe(
       'Error: Could not get helmspire url. Please check your internet connection & try again.',

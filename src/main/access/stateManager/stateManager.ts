@@ -1,4 +1,5 @@
 import { type AppState, initialAppState, STATE_CHANGE_CHANNEL } from '../../../common/AppState';
+import type { ConnectedTunnelData } from '../../../common/channels/stateManagerChannels';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { TimeUtils } from '../../../common/TimeUtils';
@@ -28,9 +29,6 @@ export const DNS_FILTER_DELAY_MS = 1000;
 
 type NotificationKind = 'willExpire' | 'expired';
 type Timers = 'loginWarningTimeout' | 'loginExpireTimeout' | 'reportingOrCertExpireTimeout';
-
-/** Whatever the tunnel manager keeps about its running tunnel; the state manager only holds it. */
-export type ConnectedTunnelData = Record<string, unknown>;
 
 const text = localization.getString.bind(localization);
 
@@ -110,7 +108,7 @@ export class StateManager {
   }
 
   @handlesChannel('stateManager.logout')
-  async logout(orgName?: unknown): Promise<void> {
+  async logout(orgName?: string): Promise<void> {
     const { tokenStore, logger } = this.options;
     const org = this.registeredOrg(orgName ?? this.options.config.getActiveOrg());
     await this.closeConnections();
@@ -120,7 +118,7 @@ export class StateManager {
   }
 
   @handlesChannel('stateManager.switchOrgs')
-  async switchOrgs(orgName: unknown): Promise<void> {
+  async switchOrgs(orgName: string): Promise<void> {
     const { config, tokenStore, adminMessages, logger, clock } = this.options;
     const org = this.registeredOrg(orgName);
     await this.closeConnections();
@@ -160,9 +158,8 @@ export class StateManager {
   }
 
   @handlesChannel('stateManager.unregister')
-  async unregister(orgName: unknown): Promise<void> {
+  async unregister(org: string): Promise<void> {
     const { config, tokenStore, logger } = this.options;
-    const org = typeof orgName === 'string' ? orgName : '';
     const helmspireUrl = org ? config.getOrgValue(org, 'helmspire_url') : undefined;
     if (typeof helmspireUrl !== 'string' || helmspireUrl === '') {
       logger.error('Could not get helmspire url for org', org);
@@ -220,12 +217,12 @@ export class StateManager {
   }
 
   @handlesChannel('stateManager.setOnline')
-  setOnline(online: unknown): void {
-    if (typeof online === 'boolean') this.networkOnline = online;
+  setOnline(online: boolean): void {
+    this.networkOnline = online;
   }
 
   @handlesChannel('stateManager.setMTUValue')
-  async setMTUValue(value: unknown): Promise<void> {
+  async setMTUValue(value: number): Promise<void> {
     this.options.config.setValue('mtu', value);
     const running = this.state.loginValid ? await this.peer('tunnelData').getRunningTunnel() : undefined;
     await this.doAutorun(running?.id);
@@ -531,9 +528,9 @@ export class StateManager {
   }
 
   /** The name when it is a registered org; a page's name for no org never reaches a file. */
-  private registeredOrg(name: unknown): string {
-    if (typeof name !== 'string' || !this.options.config.getOrgs().includes(name)) {
-      this.options.logger.error('Org does not exist:', typeof name === 'string' ? name : typeof name);
+  private registeredOrg(name: string): string {
+    if (!this.options.config.getOrgs().includes(name)) {
+      this.options.logger.error('Org does not exist:', name);
       throw text('errorOrgDoesNotExist');
     }
     return name;

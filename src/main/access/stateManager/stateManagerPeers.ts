@@ -1,4 +1,5 @@
 import type { AppState } from '../../../common/AppState';
+import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import type { Clock } from '../../platform/clock';
 import type { NotificationsFacility } from '../../platform/shell/shellNotifications';
 import type { LoginTokenBundle } from '../../core/api/mtlsTokens';
@@ -50,12 +51,12 @@ export interface StateBus {
 
 /** The main window: the state pushes, the error list and the navigation after an expiry. */
 export interface StateMainView {
-  sendMessage(channel: string, ...values: unknown[]): void;
+  sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void;
   navigateTo(route: string): Promise<void> | void;
 }
 
 export interface StateSearchView {
-  sendMessage(channel: string, ...values: unknown[]): void;
+  sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void;
 }
 
 export interface StateJwt {
