@@ -7,6 +7,10 @@ import { ManualClock } from '../../../../test/fakes/manualClock';
 import { DataCache } from '../../core/api/dataCache';
 import { FakeNotifications } from '../../platform/shell/fake/fakeNotifications';
 import { CallLog } from '../../platform/shell/fake/callLog';
+import type { LifecycleStateManager } from '../../core/appLifecycle/lifecycleCollaborators';
+import type { MainViewStateManager } from '../../core/mainView';
+import type { SearchViewStateManager } from '../../core/searchView';
+import type { TrayStateManager } from '../../core/tray';
 
 const EXPIRED = { title: 'VXQ Session Expired', body: 'Your VXQ session has expired. Click here to login.' };
 const EXPIRING = {
@@ -660,6 +664,18 @@ describe('simple operations', () => {
     expect(h.stateManager.getConnectedTunnelData()).toEqual({ address: '10.0.0.2' });
     h.stateManager.setConnectedTunnelData();
     expect(h.stateManager.getConnectedTunnelData()).toBeUndefined();
+  });
+});
+
+describe('its callers', () => {
+  it('offers what start-up, the windows and the tray call', () => {
+    const callers: [LifecycleStateManager, MainViewStateManager, SearchViewStateManager, TrayStateManager] = [
+      h.stateManager,
+      h.stateManager,
+      h.stateManager,
+      h.stateManager,
+    ];
+    expect(callers.every((caller) => caller === h.stateManager)).toBe(true);
   });
 });
 
