@@ -121,6 +121,8 @@ describe('session state', () => {
     ).toBe(NOW + 20 * DAY);
     expect(earliestCertificateExpiry(cert(NOW), undefined)).toBe(NOW);
     expect(earliestCertificateExpiry(undefined, [])).toBe(0);
+    expect(earliestCertificateExpiry('damaged', { 0: cert(1) })).toBe(0);
+    expect(earliestCertificateExpiry(null, [null, { expiry: 'soon' }, cert(NOW)])).toBe(NOW);
   });
 });
 

@@ -38,13 +38,10 @@ export function promptSpanFrom(value: unknown): number {
     : DEFAULT_PROMPT_SPAN_MS;
 }
 
-/** The earliest expiry of the org's certificates, 0 when it has none. */
-export function earliestCertificateExpiry(
-  client: CertificateConfig | undefined,
-  system: readonly CertificateConfig[] | undefined,
-): number {
-  const expiries = [client, ...(system ?? [])]
-    .map((certificate) => certificate?.expiry)
+/** The earliest expiry of the org's certificates, 0 when it has none; unreadable records count as none. */
+export function earliestCertificateExpiry(client: unknown, system: unknown): number {
+  const expiries = [client, ...(Array.isArray(system) ? system : [])]
+    .map((certificate) => (certificate as Partial<CertificateConfig> | null | undefined)?.expiry)
     .filter((expiry): expiry is number => typeof expiry === 'number' && Number.isFinite(expiry));
   return expiries.length === 0 ? 0 : Math.min(...expiries);
 }

@@ -182,9 +182,12 @@ export class StateManager {
       logger.error('Config inconsistency detected while unregistering - config missing clientCertificate.');
       throw text('clientCertificateConfigMissingForOrgTemplate', org);
     }
-    const system = config.getOrgValue(org, 'system_certificates') as CertificateConfig[] | undefined;
+    const system = config.getOrgValue(org, 'system_certificates');
     try {
-      await this.peer('certificates').removeCertificates(client, system ?? []);
+      await this.peer('certificates').removeCertificates(
+        client,
+        Array.isArray(system) ? (system as CertificateConfig[]) : [],
+      );
     } finally {
       await this.removeOrgConfig(org);
     }
@@ -448,8 +451,8 @@ export class StateManager {
       loginCertificateExpiry: org ? await this.peer('loginCertificates').getLoginCertExpiryForOrg(org) : 0,
       certificateExpiry: org
         ? earliestCertificateExpiry(
-            config.getOrgValue(org, 'client_certificate') as CertificateConfig | undefined,
-            config.getOrgValue(org, 'system_certificates') as CertificateConfig[] | undefined,
+            config.getOrgValue(org, 'client_certificate'),
+            config.getOrgValue(org, 'system_certificates'),
           )
         : 0,
       promptSpan: this.promptSpan(),
