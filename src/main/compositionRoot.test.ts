@@ -31,6 +31,7 @@ function build(platform = 'linux') {
       tempDir: os.tmpdir(),
       platform,
       appDir: path.join(root, 'app', 'main'),
+      pid: 4321,
       clock: systemClock,
       commandRunner: new ProcessCommandRunner(),
       secretStore: new FakeSecretStore(),
@@ -41,6 +42,9 @@ function build(platform = 'linux') {
       version: '1.2.3',
       isDevBuild: false,
       providerApiUrl: 'https://provider.test/api/v1',
+      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
+      releaseHostUrl: 'https://releases.test',
+      updaterSigningKey: 'test-key-11',
     },
   );
 }

@@ -2,20 +2,28 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
+import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CsrGenerator } from './access/csr/csrGenerator';
+import { DeviceInformationService } from './access/deviceInformation';
+import { JwtUtils } from './access/jwt/jwtUtils';
+import { MacOsVersion } from './access/macOsVersion';
 import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
 import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
+import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
+import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
@@ -27,6 +35,8 @@ import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { SearchView } from './core/searchView';
 import { AtomicWriter } from './core/stores/atomicWriter';
+import { AutoUpdate } from './core/update/autoUpdate';
+import { UpdaterClient } from './core/update/updaterClient';
 import { BundleConfig } from './core/stores/bundleConfig';
 import { ConfigStore } from './core/stores/config';
 import { MdmConfig } from './core/stores/mdmConfig';
@@ -53,6 +63,8 @@ export interface AppHost {
   platform: string;
   /** The folder of the main-process code. */
   appDir: string;
+  /** This process's id: temporary download files carry it. */
+  pid: number;
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
@@ -66,6 +78,12 @@ export interface BuildSettings {
   isDevBuild: boolean;
   /** The service provider's own API (invite-code look-up, default of proxy resolution), ending in "/api/v1". */
   providerApiUrl: string;
+  /** The claim under which login tokens carry the org's properties: an address naming the service provider. */
+  orgPropertiesClaimKey: string;
+  /** The maker's release host (scheme and host), where the release feeds are. */
+  releaseHostUrl: string;
+  /** The 11-character key the updater service checks every request's signature with; never logged. */
+  updaterSigningKey: string;
 }
 
 /**
@@ -178,6 +196,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
+  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -203,6 +222,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     schemeClaimer: shell.app,
     logger,
   });
+  const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
+  const csrGenerator = new CsrGenerator();
+  const deviceInformation = new DeviceInformationService({ adminMessages, config });
+  const caRenewalCheck = new CaRenewalCheck({ config, registrationApi, adminMessages, logger });
+  const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
   // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
@@ -243,10 +267,53 @@ export function createApp(host: AppHost, build: BuildSettings) {
     isDevBuild,
   });
   // The windows and the state manager call each other: the windows take it at construction, it takes them here.
-  stateManager.connect({ mainView, searchView });
+  stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
 
-  for (const service of [config, mdmConfig, orgData, stateManager, mainView, dtv]) {
+  const autoUpdate = new AutoUpdate({
+    updater: new UpdaterClient({
+      tmpDir: appPaths.tmpDir,
+      platform: platform.platform,
+      signingKey: build.updaterSigningKey,
+      clock,
+      random: Math.random,
+      logger,
+    }),
+    proxyHttp,
+    mdm: mdmConfig,
+    mainWindow: mainView,
+    app: shell.app,
+    paths: appPaths,
+    platform: platform.platform,
+    version: build.version,
+    releaseHostUrl: build.releaseHostUrl,
+    clock,
+    randomBytes,
+    pid: host.pid,
+    logger,
+  });
+  const archiver = new Archiver({
+    paths: appPaths,
+    tokens: tokenStore,
+    logsApi: new LogsApi(apiDeps),
+    proxyHttp,
+    mainWindow: mainView,
+    clock,
+    logger,
+  });
+
+  const channelServices = [
+    config,
+    mdmConfig,
+    orgData,
+    deviceInformation,
+    autoUpdate,
+    archiver,
+    stateManager,
+    mainView,
+    dtv,
+  ];
+  for (const service of channelServices) {
     requestRegistry.registerService(service);
   }
 
@@ -270,6 +337,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     adminMessages,
     schemeRegistration,
     loginShellPath,
+    jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    registrationApi,
+    caRenewalCheck,
+    macOsVersion,
+    autoUpdate,
+    archiver,
     bus,
     quitState,
     stateManager,

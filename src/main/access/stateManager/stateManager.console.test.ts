@@ -1,10 +1,10 @@
 import crypto, { X509Certificate } from 'node:crypto';
-import forge from 'node-forge';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FakeConsole } from '../../../../test/fakes/console';
 import { consoleClientDeps } from '../../../../test/fakes/lib/consoleClient';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { RegistrationApi } from '../../core/api/registrationApi';
+import { CsrGenerator } from '../csr/csrGenerator';
 import type { CertificateConfig } from '../../core/stores/config';
 import { DAY, StateHarness } from './stateManager.fixture';
 
@@ -15,24 +15,6 @@ let installed: { key: string; cert: string }[];
 
 beforeAll(() => fake.start());
 afterAll(() => fake.stop());
-
-/** A renewal request as the app makes one: common name, and the serial as its only alternative name. */
-function generateCSR(request: { cn: string; serialNumber?: string }) {
-  const { privateKey, publicKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
-  const csr = forge.pki.createCertificationRequest();
-  csr.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
-  csr.setSubject([{ name: 'commonName', value: request.cn }]);
-  const serial = Buffer.from(request.serialNumber ?? '').toString('base64url');
-  csr.setAttributes([
-    {
-      name: 'extensionRequest',
-      extensions: [{ name: 'subjectAltName', altNames: [{ type: 2, value: `serial.${serial}` }] }],
-    },
-  ]);
-  const pkcs1 = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString();
-  csr.sign(forge.pki.privateKeyFromPem(pkcs1), forge.md.sha256.create());
-  return { csr: forge.pki.certificationRequestToPem(csr), privateKey: pkcs1 };
-}
 
 function recordOf(pem: string): CertificateConfig {
   const cert = new X509Certificate(pem);
@@ -51,7 +33,7 @@ beforeEach(async () => {
   const { deps } = consoleClientDeps({ pki, org: { helmspire_url: fake.helmspireUrl } });
   h.stateManager.connect({
     registrationApi: new RegistrationApi(deps, 'https://provider.invalid/api/v1'),
-    csrGenerator: { generateCSR },
+    csrGenerator: new CsrGenerator(),
     certificates: {
       removeCertificates: async () => {},
       replaceClientCertificate: async (bundle) => {

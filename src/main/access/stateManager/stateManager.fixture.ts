@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Deferred, deferred } from '../../../../test/fakes/deferred';
+import { jwtWithPayloadText } from '../../../../test/fakes/lib/testJwt';
 import { ManualClock, settle } from '../../../../test/fakes/manualClock';
 import type { AppState } from '../../../common/AppState';
 import { FakeSecretStore } from '../../platform/secretStore/fakeSecretStore';
@@ -14,6 +15,7 @@ import { MemoryLogger } from '../../core/logger/memoryLogger';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { type CertificateConfig, ConfigStore, type OrgConfig } from '../../core/stores/config';
 import { TokenStore } from '../../core/stores/tokenStore';
+import { JwtUtils } from '../jwt/jwtUtils';
 import { StateManager } from './stateManager';
 import type { StateManagerPeers } from './stateManagerPeers';
 
@@ -26,20 +28,9 @@ export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;
 export const DAY = 24 * HOUR;
 
-/** An unsigned token whose payload holds the claims: the state reads only "exp". */
-export function jwt(claims: Record<string, unknown>): string {
-  const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
-  return `${part({ alg: 'none' })}.${part(claims)}.`;
-}
-
-/** Reads "exp" as the app's JWT helpers do, for the tests: 0 without a usable one. */
-function expiryOf(token: string | undefined): number {
-  try {
-    const claims = JSON.parse(Buffer.from(token!.split('.')[1], 'base64url').toString()) as { exp?: unknown };
-    return typeof claims.exp === 'number' ? claims.exp * 1000 : 0;
-  } catch {
-    return 0;
-  }
+/** A token that expires at the moment (ms): the state reads only its "exp". */
+export function tokenExpiringAt(moment: number): string {
+  return jwtWithPayloadText(JSON.stringify({ exp: moment / 1000 }));
 }
 
 export function certificate(expiry: number, type = 'client'): CertificateConfig {
@@ -149,8 +140,7 @@ export class StateHarness {
       record.system_certificates = setup.caCertificates.map((e) => certificate(e, 'root'));
     this.config.setOrgConfig(name, record);
     if (!this.config.getActiveOrg()) this.config.setActiveOrg(name);
-    const exp = (moment: number | undefined) =>
-      moment === undefined ? undefined : jwt({ exp: moment / 1000 });
+    const exp = (moment: number | undefined) => (moment === undefined ? undefined : tokenExpiringAt(moment));
     if (!setup.noTokens) {
       await this.tokenStore.saveTokens(name, {
         reportingToken: exp(setup.reporting),
@@ -259,7 +249,10 @@ export class StateHarness {
         navigateTo: this.op('mainView.navigateTo'),
       },
       searchView: { sendMessage: this.syncOp('searchView.sendMessage') },
-      jwtUtils: { getExpiry: expiryOf },
+      jwtUtils: new JwtUtils({
+        logger: this.logger,
+        orgPropertiesClaimKey: 'https://claims.test/org_properties',
+      }),
       loginCertificates: {
         getLoginCertExpiryForOrg: (org) => this.loginCertificates.get(org) ?? 0,
         finalizeLogin: this.op('loginCertificates.finalizeLogin', () => {
@@ -273,7 +266,7 @@ export class StateHarness {
       },
       loginTokenSource: {
         getLoginTokenBundle: this.op('loginTokenSource.getLoginTokenBundle', () => ({
-          loginToken: jwt({ exp: (this.clock.now() + 8 * HOUR) / 1000 }),
+          loginToken: tokenExpiringAt(this.clock.now() + 8 * HOUR),
           accessToken: 'access-2',
           externalToken: 'external-2',
         })),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TIMER_MARGIN_MS } from './sessionState';
 import { ONE_HOURS_MILLIS, StateManager } from './stateManager';
-import { DAY, HOUR, jwt, MINUTE, StateHarness } from './stateManager.fixture';
+import { DAY, HOUR, MINUTE, StateHarness, tokenExpiringAt } from './stateManager.fixture';
 import { MemoryLogger } from '../../core/logger/memoryLogger';
 import { ManualClock } from '../../../../test/fakes/manualClock';
 import { DataCache } from '../../core/api/dataCache';
@@ -335,7 +335,7 @@ describe('client-certificate renewal', () => {
     await h.stateManager.reinstallCertificates();
     expect(h.argsOf('loginTokenSource.getLoginTokenBundle')).toEqual([['Acme']]);
     const [[, , , token]] = h.argsOf('registrationApi.renewCertificate');
-    expect(token).toBe(jwt({ exp: (h.clock.now() + 8 * HOUR) / 1000 }));
+    expect(token).toBe(tokenExpiringAt(h.clock.now() + 8 * HOUR));
     expect(h.tokenStore.getTokens('Acme')).toEqual({ ...before, privateKey: 'new-device-key' });
   });
 });

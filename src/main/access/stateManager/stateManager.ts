@@ -446,8 +446,8 @@ export class StateManager {
     return {
       isRegistered: config.getOrgs().length > 0,
       orgName: org ? String(config.getOrgValue(org, 'org_name') ?? '') : '',
-      reportingTokenExpiry: tokens ? jwt.getExpiry(tokens.reportingToken) : 0,
-      loginTokenExpiry: tokens ? jwt.getExpiry(tokens.loginToken) : 0,
+      reportingTokenExpiry: tokens?.reportingToken ? jwt.getExpiry(tokens.reportingToken) : 0,
+      loginTokenExpiry: tokens?.loginToken ? jwt.getExpiry(tokens.loginToken) : 0,
       loginCertificateExpiry: org ? await this.peer('loginCertificates').getLoginCertExpiryForOrg(org) : 0,
       certificateExpiry: org
         ? earliestCertificateExpiry(

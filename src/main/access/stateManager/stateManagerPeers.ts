@@ -61,7 +61,7 @@ export interface StateSearchView {
 
 export interface StateJwt {
   /** The token's "exp" in ms; 0 without a usable one. */
-  getExpiry(token: string | undefined): number;
+  getExpiry(token: string): number;
 }
 
 export interface StateLoginCertificates {

@@ -542,6 +542,10 @@ describe('the endpoint under a permissive umask', () => {
       bundle: true,
       platform: 'node',
       format: 'esm',
+      // Bundled CommonJS packages (the fakes' test PKI) require Node's own modules.
+      banner: {
+        js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      },
       outfile: script,
       logLevel: 'silent',
     });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   adminFailure,
   FAKE_DEVICE_INFO,
-  FAKE_SYSTEM_CERTIFICATES,
+  fakeSystemCertificates,
   FakeAdminService,
   type FakeAnswer,
 } from '../../../../test/fakes/adminService';
@@ -171,7 +171,7 @@ describe('each message goes out with its payload and gives its answer', () => {
         'certificate.installSystemCertificates',
         { hsUrl: 'https://hs.example.com', orgId: 'org-1', proxy: 'DIRECT' },
         undefined,
-        FAKE_SYSTEM_CERTIFICATES,
+        fakeSystemCertificates(),
       ],
       [
         'removeSystemCertificate',
@@ -347,6 +347,8 @@ describe('device information', () => {
     ['a service failure', { error: adminFailure('no hardware info') }],
     ['an empty answer', { data: {} }],
     ['no record at all', { data: null }],
+    ['a record without a common name', { data: { ...FAKE_DEVICE_INFO, commonName: '' } }],
+    ['a record whose serial number is no text', { data: { ...FAKE_DEVICE_INFO, serialNumber: 1234 } }],
   ])('fails with its own text after %s, and caches nothing', async (_name, answer) => {
     service.answer('deviceInfo.get', answer);
     const m = messages();

@@ -388,7 +388,7 @@ describe('trust provider calls', () => {
     expect(answer).toMatchObject({ groups: provider.groups });
     expect(provider.requests[0].headers).toMatchObject({
       accept: 'application/json',
-      authorization: 'fake-access-token',
+      authorization: provider.tokens.access,
     });
   });
 
