@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
+import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
 import { createApp } from './compositionRoot';
 
 let root: string;

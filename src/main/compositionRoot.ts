@@ -30,6 +30,7 @@ import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
+import { RefusalLog } from './core/logger/refusalLog';
 import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
@@ -146,6 +147,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     runner: commandRunner,
     clock,
     log: logger,
+    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
     exit: host.exit,
   });
 

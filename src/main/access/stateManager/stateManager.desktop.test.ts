@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeNotificationServer } from '../../../../test/fakes/desktopBus/notificationServer';
 import { busSettle, PrivateBus } from '../../../../test/fakes/desktopBus/privateBus';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { DbusBuses } from '../../platform/shell/linux/dbusBus';
 import { FreedesktopNotifications } from '../../platform/shell/linux/freedesktopNotifications';
 import { TIMER_MARGIN_MS } from './sessionState';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TIMER_MARGIN_MS } from './sessionState';
 import { ONE_HOURS_MILLIS, StateManager } from './stateManager';
 import { DAY, HOUR, MINUTE, StateHarness, tokenExpiringAt } from './stateManager.fixture';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { ManualClock } from '../../../../test/fakes/manualClock';
 import { DataCache } from '../../core/api/dataCache';
 import { FakeNotifications } from '../../platform/shell/fake/fakeNotifications';

@@ -7,7 +7,7 @@ import { ValueUtils } from '../../../common/ValueUtils';
 import type { TimerHandle } from '../../platform/clock';
 import type { DesktopNotification } from '../../platform/shell/shellNotifications';
 import { channelService, handlesChannel } from '../../core/channel/channelDecorators';
-import { failureText } from '../../core/channel/failureText';
+import { failureText } from '../../../common/bridge/failureText';
 import { SESSION_STATE_TOPIC } from '../../core/eventBus';
 import { SHOW_ERRORS_CHANNEL } from '../../core/mainView';
 import type { CertificateConfig } from '../../core/stores/config';
