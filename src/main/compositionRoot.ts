@@ -7,9 +7,13 @@ import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { MacOsVersion } from './access/macOsVersion';
+import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ServiceData } from './access/services/serviceData';
 import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
@@ -20,6 +24,7 @@ import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
+import { ServicesApi } from './core/api/servicesApi';
 import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
@@ -304,6 +309,35 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
+  const servicesApi = new ServicesApi(apiDeps);
+  const bundlesApi = new BundlesApi(apiDeps);
+  const proxyProgram = orvaneproxyPath({
+    platform: platform.platform,
+    executablePath: host.execPath,
+    isDevBuild,
+    appDir: host.appDir,
+  });
+  // The state manager, the windows, the proxy launcher and the configuration writers join through
+  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const serviceData = new ServiceData({
+    servicesApi,
+    bundlesApi,
+    config,
+    mdmConfig,
+    tokenStore,
+    serviceConfig,
+    bundleConfig,
+    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
+    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
+    kubeConfigPath: () =>
+      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    clock,
+    logger,
+  });
+
+  serviceData.connect({ stateManager, mainView, searchView });
+  stateManager.connect({ serviceData });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -311,6 +345,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     deviceInformation,
     autoUpdate,
     archiver,
+    serviceData,
     stateManager,
     mainView,
     dtv,
@@ -334,6 +369,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     proxyHttp,
     dataCache,
     orgData,
+    servicesApi,
+    bundlesApi,
+    serviceData,
     localApiServer,
     adminIpcClient,
     adminMessages,

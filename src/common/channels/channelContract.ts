@@ -13,6 +13,7 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 
@@ -50,6 +51,7 @@ export const requestChannels = mergeRequests(
   deviceInfoRequests,
   autoUpdateRequests,
   archiverRequests,
+  serviceDataRequests,
   stateManagerRequests,
 );
 
@@ -59,7 +61,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & StateManagerPushes;
+export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & StateManagerPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 

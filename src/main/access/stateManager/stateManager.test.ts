@@ -717,6 +717,16 @@ describe('peers not handed in yet', () => {
     await expect(stateManager.reinstallCertificates()).rejects.toThrow('loginTokenSource');
   });
 
+  it('counts an autorun as failed while the service manager cannot start services yet', async () => {
+    await h.addSignedInOrg('Acme');
+    h.stateManager.connect({ serviceData: { hasServices: async () => true, invalidateCache: () => {} } });
+    await h.stateManager.calculateState();
+    await expect(h.stateManager.doAutorun()).rejects.toBe(AUTORUN_FAILED);
+    const logged = h.logger.lines.find((line) => line.message === 'Autorun Service Error:');
+    expect(String(logged?.extras[0])).toContain('doAutorun');
+    await expect(h.stateManager.closeConnections()).resolves.toBeUndefined();
+  });
+
   it('closes no connections and still never fails', async () => {
     await expect(bare().closeConnections()).resolves.toBeUndefined();
   });

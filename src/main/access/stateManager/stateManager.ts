@@ -282,7 +282,7 @@ export class StateManager {
       if (tunnelId || !trusted) failures++;
     }
     try {
-      await this.peer('serviceData').doAutorun();
+      await this.serviceRun('doAutorun');
     } catch (failure) {
       logger.error('Autorun Service Error:', failure);
       failures++;
@@ -382,7 +382,7 @@ export class StateManager {
   async closeConnections(): Promise<void> {
     try {
       await this.peer('tunnelData').stopAll();
-      await this.peer('serviceData').stopAllRunningServices();
+      await this.serviceRun('stopAllRunningServices');
     } catch (failure) {
       this.options.logger.debug('Closing the connections stopped early', failure);
     }
@@ -557,6 +557,13 @@ export class StateManager {
 
   private expiryPromptHidden(): boolean {
     return Boolean(this.options.config.getGlobalValue('hide_login_exp_prompt'));
+  }
+
+  private serviceRun(name: 'doAutorun' | 'stopAllRunningServices'): Promise<unknown> {
+    const serviceData = this.peer('serviceData');
+    const run = serviceData[name];
+    if (!run) throw new Error(`The state manager's serviceData has no ${name} yet`);
+    return run.call(serviceData);
   }
 
   private peer<K extends keyof StateManagerPeers>(name: K): StateManagerPeers[K] {

@@ -110,8 +110,9 @@ export interface StateRegistration {
 export interface StateServiceData {
   hasServices(force: boolean): Promise<boolean>;
   invalidateCache(): void;
-  doAutorun(): Promise<unknown>;
-  stopAllRunningServices(): Promise<unknown>;
+  /** The service manager's starts and stops join it later; until then a call fails naming them. */
+  doAutorun?(): Promise<unknown>;
+  stopAllRunningServices?(): Promise<unknown>;
 }
 
 export interface StateTunnelData {
