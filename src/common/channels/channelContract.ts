@@ -14,6 +14,7 @@ import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
 
@@ -52,6 +53,7 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  stateManagerRequests,
   tunnelDataRequests,
 );
 
@@ -61,7 +63,11 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & TunnelDataPushes;
+export type AppPushes = MainViewPushes &
+  AutoUpdatePushes &
+  ServiceDataPushes &
+  StateManagerPushes &
+  TunnelDataPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
@@ -87,6 +93,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'mainView.ready',
-  'dtv.parseChallenge',
 ];
