@@ -1,0 +1,11 @@
+import type { ChannelApi } from '../../common/bridge/bridgeTypes';
+
+/** The page's door to device trust verification. */
+export class DtvClient {
+  constructor(private readonly ipc: ChannelApi) {}
+
+  /** The challenge the screen may answer, or nothing when the code is not one of a registered org. */
+  parseChallenge(code: string): Promise<unknown> {
+    return this.ipc.invoke('dtv.parseChallenge', code);
+  }
+}
