@@ -1,0 +1,7 @@
+import type { MdmValues } from '../clients/MdmConfigClient';
+
+/** On the pages an MDM value counts as set when it is present and is not false, 0 or the empty text. */
+export function isMdmSet(values: MdmValues, key: string): boolean {
+  const value = values[key];
+  return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
+}
