@@ -1,14 +1,22 @@
 import type { ChannelApi } from '../../common/bridge/bridgeTypes';
+import type {
+  BundleSaveRequest,
+  Service,
+  ServiceBundle,
+  ServiceFilter,
+  ServicesQueryResult,
+  ServicesSummary,
+} from '../../common/services/serviceRecords';
 
 /** The page's door to the service catalogue and to starting and stopping services and bundles. */
 export class ServiceDataClient {
   constructor(private readonly ipc: ChannelApi) {}
 
-  getServices(filter: object, force = false): Promise<unknown> {
+  getServices(filter: ServiceFilter, force = false): Promise<ServicesQueryResult> {
     return this.ipc.invoke('serviceData.getServices', filter, force);
   }
 
-  getServicesSummary(force = false): Promise<unknown> {
+  getServicesSummary(force = false): Promise<ServicesSummary> {
     return this.ipc.invoke('serviceData.getServicesSummary', force);
   }
 
@@ -21,16 +29,16 @@ export class ServiceDataClient {
   }
 
   /** Nothing when no service has that id. */
-  getServiceById(id: string): Promise<unknown> {
+  getServiceById(id: string): Promise<Service | undefined> {
     return this.ipc.invoke('serviceData.getServiceById', id);
   }
 
-  getRecentlyViewed(): Promise<unknown[]> {
+  getRecentlyViewed(): Promise<Service[]> {
     return this.ipc.invoke('serviceData.getRecentlyViewed');
   }
 
   /** The updated service. */
-  toggleService(id: string): Promise<unknown> {
+  toggleService(id: string): Promise<Service> {
     return this.ipc.invoke('serviceData.toggleService', id);
   }
 
@@ -58,11 +66,11 @@ export class ServiceDataClient {
     return this.ipc.invoke('serviceData.updateUserPreferredListenPort', id, port);
   }
 
-  getBundles(): Promise<unknown[]> {
+  getBundles(): Promise<ServiceBundle[]> {
     return this.ipc.invoke('serviceData.getBundles');
   }
 
-  getBundleById(bundleId: string): Promise<unknown> {
+  getBundleById(bundleId: string): Promise<ServiceBundle> {
     return this.ipc.invoke('serviceData.getBundleById', bundleId);
   }
 
@@ -71,16 +79,16 @@ export class ServiceDataClient {
   }
 
   /** The saved bundle. */
-  addUserBundle(bundle: object): Promise<unknown> {
+  addUserBundle(bundle: BundleSaveRequest): Promise<ServiceBundle> {
     return this.ipc.invoke('serviceData.addUserBundle', bundle);
   }
 
   /** The saved bundle. */
-  updateBundle(bundle: object): Promise<unknown> {
+  updateBundle(bundle: BundleSaveRequest): Promise<ServiceBundle> {
     return this.ipc.invoke('serviceData.updateBundle', bundle);
   }
 
-  getRecentBundles(): Promise<unknown[]> {
+  getRecentBundles(): Promise<ServiceBundle[]> {
     return this.ipc.invoke('serviceData.getRecentBundles');
   }
 

@@ -1,4 +1,5 @@
 import type { ChannelApi } from '../../common/bridge/bridgeTypes';
+import type { RdpService } from '../../common/services/serviceRecords';
 
 /** The page's door to the app's system actions. */
 export class SystemClient {
@@ -69,7 +70,7 @@ export class SystemClient {
   }
 
   /** Saves the service's RDP file through a save dialog. */
-  createScreenShareFile(service: { name: string }): Promise<void> {
+  createScreenShareFile(service: RdpService): Promise<void> {
     return this.ipc.invoke('system.createScreenShare', service);
   }
 

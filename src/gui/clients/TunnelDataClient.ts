@@ -1,10 +1,11 @@
 import type { ChannelApi } from '../../common/bridge/bridgeTypes';
+import type { ServiceTunnel } from '../../common/services/serviceRecords';
 
 /** The page's door to the service tunnels. */
 export class TunnelDataClient {
   constructor(private readonly ipc: ChannelApi) {}
 
-  getTunnels(force = false): Promise<unknown[]> {
+  getTunnels(force = false): Promise<ServiceTunnel[]> {
     return this.ipc.invoke('tunnelData.getTunnels', force);
   }
 

@@ -1,9 +1,14 @@
+import type { BundleSaveRequest, RdpService } from '../../common/services/serviceRecords';
 import type { PageClients } from './pageClients';
 
 type Call = (clients: PageClients) => Promise<unknown>;
 
-const service = { id: 'svc-1', name: 'Desk', type: 'rdp' };
-const bundle = { id: 'b-1', name: 'Ops', serviceIds: ['svc-1'] };
+// Only what the channel carries matters here, not a whole record.
+const service = { id: 'svc-1', name: 'Desk', type: 'rdp' } as unknown as RdpService;
+const bundle = {
+  serviceIds: ['svc-1'],
+  bundleData: { id: 'b-1', name: 'Ops' },
+} as unknown as BundleSaveRequest;
 
 /** Every method of every client: the channel it sends and the arguments that arrive, in order. */
 export const CLIENT_CALLS: [string, Call, string, unknown[]][] = [
@@ -25,9 +30,9 @@ export const CLIENT_CALLS: [string, Call, string, unknown[]][] = [
   ],
   [
     'getServices',
-    (c) => c.serviceData.getServices({ running: true }, true),
+    (c) => c.serviceData.getServices({ isRunning: true }, true),
     'serviceData.getServices',
-    [{ running: true }, true],
+    [{ isRunning: true }, true],
   ],
   ['getServices unforced', (c) => c.serviceData.getServices({}), 'serviceData.getServices', [{}, false]],
   [
