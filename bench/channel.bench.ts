@@ -1,5 +1,6 @@
 // A request's round trip through the bridge, the registry and the in-memory transport.
 import { createBridge } from '../src/common/bridge/createBridge';
+import { anyValue, request } from '../src/common/channels/channelRules';
 import { InMemoryLink } from '../src/main/core/channel/inMemoryTransport';
 import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
 import { measure, type BenchResult, type Figures } from './measure';
@@ -44,9 +45,10 @@ async function roundTrip(
 }
 
 export default async function run(): Promise<BenchResult[]> {
-  const registry = new RequestRegistry();
+  const channels = { 'bench.echo': request<[value: unknown], unknown>(anyValue) };
+  const registry = new RequestRegistry(channels);
   registry.register('bench.echo', (value) => value);
-  const { ipc } = createBridge(new InMemoryLink(registry).page, 'linux');
+  const { ipc } = createBridge<typeof channels>(new InMemoryLink(registry).page, 'linux');
   const echo = (value: unknown) => ipc.invoke('bench.echo', value);
 
   return [

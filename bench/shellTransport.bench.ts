@@ -8,6 +8,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from 'playwright-core';
 import { WebSocket } from 'ws';
+import { anyValue, request } from '../src/common/channels/channelRules';
 import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
 import { ChromiumShell } from '../src/main/platform/shell/chromiumShell';
 import { figuresOf, type BenchResult } from './measure';
@@ -22,7 +23,7 @@ const PAGE = `<!doctype html><html><head><title>bench</title></head><body><h1>Se
   }).observe({ type: 'paint', buffered: true });
 </script></body></html>`;
 
-function makeShell(root: string, registry: RequestRegistry): ChromiumShell {
+function makeShell(root: string, registry: RequestRegistry<typeof benchChannels>): ChromiumShell {
   return testChromiumShell(root, {
     name: 'bench',
     version: '0.0.0',
@@ -125,10 +126,15 @@ async function timeLoopbackFloor(count: number): Promise<number[]> {
   }
 }
 
+const benchChannels = {
+  'bench.echo': request<[value: unknown], unknown>(anyValue),
+  'bench.painted': request<[at: unknown]>(anyValue),
+};
+
 async function launchToFirstPaint(root: string, runs: number): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs; run++) {
-    const registry = new RequestRegistry();
+    const registry = new RequestRegistry(benchChannels);
     let painted: (at: number) => void = () => {};
     const paintedAt = new Promise<number>((resolve) => (painted = resolve));
     registry.register('bench.painted', (at) => painted(at as number));
@@ -147,7 +153,7 @@ export default async function run(): Promise<BenchResult[]> {
   fs.mkdirSync(path.join(root, 'pages'));
   fs.writeFileSync(path.join(root, 'pages', 'index.html'), PAGE);
   try {
-    const registry = new RequestRegistry();
+    const registry = new RequestRegistry(benchChannels);
     registry.register('bench.echo', (value) => value);
     registry.register('bench.painted', () => undefined);
     const shell = makeShell(root, registry);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
 import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
@@ -61,12 +62,12 @@ describe('composition root', () => {
     expect(fs.readdirSync(root)).toEqual([]);
   });
 
-  it('registers the page operations of the components it wires, each channel once', () => {
-    const channels = build().requestRegistry.channels();
-    expect(channels).toEqual(
-      expect.arrayContaining(['config.getGlobalValue', 'mdmConfig.getSafeValues', 'orgData.getOrgSupport']),
-    );
-    expect(new Set(channels).size).toBe(channels.length);
+  it('serves every request channel of the contract except those not served yet, and no other', () => {
+    const served = build().requestRegistry.channels().sort();
+    const due = Object.keys(requestChannels).filter((channel) => !notServedYet.includes(channel as never));
+    expect(served).toEqual(due.sort());
+    // A channel leaves the list when its handler is wired; the list never holds a name twice.
+    expect(new Set(notServedYet).size).toBe(notServedYet.length);
   });
 
   it('serves every channel the pages send, or lists it as not served yet, and lists none it serves', () => {

@@ -1,9 +1,14 @@
+import type { AppPushes, AppRequests } from '../channels/channelContract';
+import type { RequestContract } from '../channels/channelRules';
 import type { Bridge, OsPlatform, PageTransport } from './bridgeTypes';
 
 type Listener = (...values: any[]) => void;
 
 /** The page side of the message channel, over any transport. */
-export function createBridge(transport: PageTransport, platform: OsPlatform): Bridge {
+export function createBridge<
+  Requests extends RequestContract = AppRequests,
+  Pushes extends object = AppPushes,
+>(transport: PageTransport, platform: OsPlatform): Bridge<Requests, Pushes> {
   const listeners = new Map<string, Set<Listener>>();
 
   transport.onPush((channel, values) => {
@@ -20,14 +25,14 @@ export function createBridge(transport: PageTransport, platform: OsPlatform): Br
 
   return {
     ipc: {
-      async invoke<T>(channel: string, ...args: unknown[]): Promise<T> {
-        const reply = await transport.request(channel, args);
+      async invoke(channel, ...args) {
+        const reply = await transport.request(channel, [...(args satisfies readonly unknown[])]);
         if (!reply.ok) throw new Error(reply.error);
-        return reply.value as T;
+        return reply.value as never;
       },
       on(channel, listener) {
         // Wrapping gives every subscription its own identity, so one listener added twice unsubscribes once.
-        const subscription: Listener = (...values) => listener(...values);
+        const subscription: Listener = (...values) => (listener as Listener)(...values);
         let set = listeners.get(channel);
         if (!set) listeners.set(channel, (set = new Set()));
         set.add(subscription);

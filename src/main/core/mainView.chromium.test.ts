@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anyValue, request } from '../../common/channels/channelRules';
+import { mainViewRequests } from '../../common/channels/mainViewChannels';
 import { Routes } from '../../common/Routes';
 import { systemClock } from '../platform/clock';
 import { ChromiumShell } from '../platform/shell/chromiumShell';
@@ -38,7 +40,10 @@ beforeAll(async () => {
   const pages = path.join(root, 'pages');
   fs.mkdirSync(pages);
   fs.writeFileSync(path.join(pages, 'index.html'), MAIN_PAGE);
-  const registry = new RequestRegistry();
+  const registry = new RequestRegistry({
+    ...mainViewRequests,
+    'test.heard': request<unknown[]>(anyValue, anyValue, anyValue),
+  });
   registry.register('test.heard', (...values) => void heard.push(values));
   shell = testChromiumShell(root, {
     version: '1.0.0',

@@ -7,7 +7,7 @@ import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
 import { MemoryLogger } from './logger/memoryLogger';
-import { MainView, SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from './mainView';
+import { MainView, NAVIGATE_CHANNEL, SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
 import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
 
@@ -178,7 +178,7 @@ describe('mainView', () => {
     list.push('added after the push');
     await mainView.open('index.html', Routes.SERVICES_HOME);
     mainView.sendMessage(SHOW_ERRORS_CHANNEL, ['Unable to connect']);
-    mainView.sendMessage('stateManager.onStateChange', { loginValid: true });
+    mainView.sendMessage(NAVIGATE_CHANNEL, Routes.SETTINGS);
 
     const heard: unknown[][] = [];
     page.ipc.on(SHOW_WARNINGS_CHANNEL, (texts) => heard.push(['warnings', texts]));

@@ -1,3 +1,5 @@
+import type { PushChannel, PushValues, RequestChannel } from '../../common/channels/channelContract';
+import type { QueryRecord } from '../../common/channels/systemChannels';
 import { TimeUtils } from '../../common/TimeUtils';
 import type { Clock } from '../platform/clock';
 import type { Shell, ShellWindow, WindowBounds, WindowOptions } from '../platform/shell/shell';
@@ -12,18 +14,14 @@ import { Debouncer } from './debouncer';
 export const MAIN_PAGE = 'index.html';
 export const PRE_VIEW_PAGE = 'preView.html';
 
-export const NAVIGATE_CHANNEL = 'mainView.navigateTo';
-export const SHOW_WARNINGS_CHANNEL = 'mainView.showWarnings';
-export const SHOW_ERRORS_CHANNEL = 'mainView.showErrors';
-/**
- * The main page asks this once it listens to its pushes. Until then the warnings and errors pushed to it
- * are held, because a list pushed to a page that is still loading (start-up's warnings, a failure during
- * the first seconds) would otherwise never be seen.
- */
-export const PAGE_READY_CHANNEL = 'mainView.ready';
+export const NAVIGATE_CHANNEL = 'mainView.navigateTo' satisfies PushChannel;
+export const SHOW_WARNINGS_CHANNEL = 'mainView.showWarnings' satisfies PushChannel;
+export const SHOW_ERRORS_CHANNEL = 'mainView.showErrors' satisfies PushChannel;
+/** The main page asks this once it listens to its pushes; until then its warnings and errors are held. */
+export const PAGE_READY_CHANNEL = 'mainView.ready' satisfies RequestChannel;
 
 export const BOUNDS_SAVE_DELAY_MS = 1000;
-const HELD_CHANNELS: ReadonlySet<string> = new Set([SHOW_WARNINGS_CHANNEL, SHOW_ERRORS_CHANNEL]);
+const HELD_CHANNELS: ReadonlySet<PushChannel> = new Set([SHOW_WARNINGS_CHANNEL, SHOW_ERRORS_CHANNEL]);
 /** A page that never gets ready (the pre-view page shown for days) must not make the held list grow for ever. */
 const MAX_HELD_PUSHES = 100;
 
@@ -50,9 +48,6 @@ export interface MainViewConfig {
   getGlobalValue(key: string): unknown;
   setGlobalValue(key: string, value: unknown): void;
 }
-
-/** A page's query record; every value is written as text. */
-export type QueryRecord = Record<string, string | number | boolean>;
 
 export interface MainViewOptions {
   shell: Pick<Shell, 'windows'> & ScreenFacility;
@@ -133,7 +128,7 @@ export class MainView {
   private window: ShellWindow | undefined;
   private lastInteraction: number;
   private pageReady = false;
-  private readonly held: Array<{ channel: string; values: unknown[] }> = [];
+  private readonly held: Array<{ channel: PushChannel; values: readonly unknown[] }> = [];
   private readonly boundsSaver: Debouncer;
 
   constructor(private readonly options: MainViewOptions) {
@@ -185,25 +180,20 @@ export class MainView {
   /** Tells the page to go to the route; the page navigates, nothing is loaded. Shows the window. */
   async navigateTo(route: string, query?: QueryRecord, replace?: boolean): Promise<void> {
     const path = routeWithQuery(route, query);
-    this.sendMessage(NAVIGATE_CHANNEL, ...(replace === undefined ? [path] : [path, replace]));
+    if (replace === undefined) this.sendMessage(NAVIGATE_CHANNEL, path);
+    else this.sendMessage(NAVIGATE_CHANNEL, path, replace);
     await this.show();
   }
 
-  sendMessage(channel: string, ...values: unknown[]): void {
-    if (HELD_CHANNELS.has(channel) && !this.pageReady) {
-      this.hold(channel, values);
-      return;
-    }
-    const window = this.window;
-    if (!window || window.isDestroyed()) return;
-    window.sendMessage(channel, ...values);
+  sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void {
+    this.deliver(channel, values);
   }
 
   /** The main page listens now: what was held for it arrives, in the order it was pushed. */
   @handlesChannel(PAGE_READY_CHANNEL)
   pageIsReady(): void {
     this.pageReady = true;
-    for (const push of this.held.splice(0)) this.sendMessage(push.channel, ...push.values);
+    for (const push of this.held.splice(0)) this.deliver(push.channel, push.values);
   }
 
   async show(): Promise<void> {
@@ -280,7 +270,17 @@ export class MainView {
     this.lastInteraction = clock.now();
   }
 
-  private hold(channel: string, values: unknown[]): void {
+  private deliver(channel: PushChannel, values: readonly unknown[]): void {
+    if (HELD_CHANNELS.has(channel) && !this.pageReady) {
+      this.hold(channel, values);
+      return;
+    }
+    const window = this.window;
+    if (!window || window.isDestroyed()) return;
+    window.sendMessage(channel, ...values);
+  }
+
+  private hold(channel: PushChannel, values: readonly unknown[]): void {
     // A copy: the sender may change its list after handing it over.
     this.held.push({ channel, values: toPlainData(values) as unknown[] });
     if (this.held.length > MAX_HELD_PUSHES) {

@@ -1,3 +1,4 @@
+import type { PushChannel, PushValues } from '../../common/channels/channelContract';
 import { Routes } from '../../common/Routes';
 import type { Clock } from '../platform/clock';
 import type { Shell, ShellWindow } from '../platform/shell/shell';
@@ -101,7 +102,7 @@ export class SearchView {
     await window.hide();
   }
 
-  sendMessage(channel: string, ...values: unknown[]): void {
+  sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void {
     const window = this.window;
     if (!window || window.isDestroyed()) return;
     window.sendMessage(channel, ...values);

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBridge } from '../../common/bridge/createBridge';
+import type { RdpService } from '../../common/channels/systemChannels';
 import { Routes } from '../../common/Routes';
 import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { ManualClock, settle } from '../../../test/fakes/manualClock';
@@ -12,7 +13,7 @@ import { RequestRegistry } from './channel/requestRegistry';
 import { MemoryLogger } from './logger/memoryLogger';
 import { createPlatformTests } from './platformTests';
 import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
-import { KEYBOARD_GLOBAL_SEARCH, type RdpService, STOP_SERVICES_LIMIT_MS, System } from './system';
+import { KEYBOARD_GLOBAL_SEARCH, STOP_SERVICES_LIMIT_MS, System } from './system';
 
 const folders: string[] = [];
 afterEach(async () => {
@@ -213,11 +214,32 @@ describe('system', () => {
     ['ftp://example.com', false],
     ['https:example.com', false],
     [' https://leading.blank', false],
-    [42, false],
   ])('openExternal(%j) reaches the browser: %s', async (address, opened) => {
     const { page, shell } = setUp();
     await page.invoke('system.openExternal', address);
     expect(shell.os.opened).toEqual(opened ? [address] : []);
+  });
+
+  it.each([
+    ['system.openExternal', [42], 'Argument 1 of system.openExternal must be a text'],
+    ['mainView.navigateTo', [{ path: '/x' }], 'Argument 1 of mainView.navigateTo must be a text'],
+    [
+      'mainView.navigateTo',
+      ['/app/x', { nested: { a: 1 } }],
+      'Argument 2 of mainView.navigateTo must be a record of texts, numbers and truth values, or nothing',
+    ],
+    ['system.setStartAtBoot', ['true'], 'Argument 1 of system.setStartAtBoot must be true or false'],
+    [
+      'system.createScreenShare',
+      [{ port: 1 }],
+      'Argument 1 of system.createScreenShare must be a service record with a name',
+    ],
+  ])('refuses %s with %j before it acts', async (channel, args, error) => {
+    const { registry, shell, mainView, config } = setUp();
+    await expect(registry.dispatch(channel, args)).resolves.toEqual({ ok: false, error });
+    expect(shell.os.opened).toEqual([]);
+    expect(mainView.navigateTo).not.toHaveBeenCalled();
+    expect(config.getGlobalValue('start_on_boot')).toBeUndefined();
   });
 
   it('answers openExternal before the browser has taken the address, and logs a failure', async () => {
@@ -235,9 +257,6 @@ describe('system', () => {
     const { page, mainView, searchView } = setUp();
     await page.invoke('mainView.navigateTo', Routes.SERVICES_LIST, { running: 'true' });
     expect(mainView.navigateTo).toHaveBeenCalledWith(Routes.SERVICES_LIST, { running: 'true' });
-    await expect(page.invoke('mainView.navigateTo', { path: '/x' })).rejects.toThrow(
-      'The route must be a text',
-    );
     await page.invoke('system.hideSearchView');
     expect(searchView.hide).toHaveBeenCalledTimes(1);
     await expect(page.invoke('system.getVersion')).resolves.toBe('3.2.1');

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
+import type { QueryRecord, RdpService } from '../../common/channels/systemChannels';
 import { localization } from '../../common/LocalizationService';
 import { TimeUtils } from '../../common/TimeUtils';
-import { ValueUtils } from '../../common/ValueUtils';
 import type { Clock } from '../platform/clock';
 import type { Shell } from '../platform/shell/shell';
 import type { DialogsFacility } from '../platform/shell/shellDialogs';
@@ -11,7 +11,6 @@ import type { AppQuitState } from './appQuitState';
 import { type AppPaths, pathApiFor } from './appPaths';
 import { channelService, handlesChannel } from './channel/channelDecorators';
 import type { Logger } from './logger/logger';
-import type { QueryRecord } from './mainView';
 import type { PlatformTests } from './platformTests';
 
 export const KEYBOARD_GLOBAL_SEARCH = 'CmdOrCtrl+Shift+B';
@@ -66,12 +65,6 @@ export interface SystemAdminLink {
 export interface SystemRdpFile {
   readonly rdpFileExtension: string;
   buildRdpFileText(service: RdpService): string;
-}
-
-/** The part of an RDP service that names its file; the file's text is `SystemRdpFile`'s. */
-export interface RdpService {
-  name: string;
-  [field: string]: unknown;
 }
 
 export interface SystemOptions {
@@ -135,8 +128,8 @@ export class System {
 
   /** Hands a web address to the user's browser; any other address is ignored. Replies at once. */
   @handlesChannel('system.openExternal')
-  openExternal(address: unknown): void {
-    if (typeof address !== 'string' || !WEB_ADDRESS.test(address)) return;
+  openExternal(address: string): void {
+    if (!WEB_ADDRESS.test(address)) return;
     this.options.shell.os
       .openExternal(address)
       .catch((failure: unknown) => this.options.logger.error('unable to open external', failure));
@@ -148,12 +141,8 @@ export class System {
   }
 
   @handlesChannel('mainView.navigateTo')
-  mainViewNavigateTo(route: unknown, query?: unknown): Promise<void> {
-    if (typeof route !== 'string') throw new TypeError('The route must be a text');
-    if (query !== undefined && query !== null && (typeof query !== 'object' || Array.isArray(query))) {
-      throw new TypeError('The query must be a record');
-    }
-    return this.options.mainView.navigateTo(route, (query ?? undefined) as QueryRecord | undefined);
+  mainViewNavigateTo(route: string, query?: QueryRecord): Promise<void> {
+    return this.options.mainView.navigateTo(route, query);
   }
 
   @handlesChannel('system.getVersion')
@@ -163,10 +152,9 @@ export class System {
 
   /** Shows a file or folder in the file manager; it is never opened or run. */
   @handlesChannel('system.showInFolder')
-  showInFolder(fullPath: unknown): Promise<void> {
+  showInFolder(fullPath: string): Promise<void> {
     const { isAbsolute } = pathApiFor(this.options.platform.platform);
-    if (typeof fullPath !== 'string' || !isAbsolute(fullPath))
-      throw new TypeError('The path must be absolute');
+    if (!isAbsolute(fullPath)) throw new TypeError('The path must be absolute');
     return this.options.shell.os.showItemInFolder(fullPath);
   }
 
@@ -188,19 +176,18 @@ export class System {
   }
 
   @handlesChannel('system.setStartAtBoot')
-  async setStartAtBoot(on: unknown): Promise<void> {
-    const openAtLogin = ValueUtils.isTrue(on);
+  async setStartAtBoot(openAtLogin: boolean): Promise<void> {
     this.options.config.setGlobalValue('start_on_boot', openAtLogin);
     await this.options.shell.app.setLoginItemSettings({ openAtLogin });
   }
 
   /** Asks Continue or Cancel; a box closed without a choice counts as Cancel. */
   @handlesChannel('system.showDialog')
-  async showDialog(message: unknown, detail: unknown): Promise<boolean> {
+  async showDialog(message: string, detail?: string): Promise<boolean> {
     const { response } = await this.options.shell.dialogs.showMessageBox({
       type: 'question',
-      message: String(message ?? ''),
-      detail: detail === undefined || detail === null ? undefined : String(detail),
+      message,
+      detail,
       buttons: [localization.getString('continue'), localization.getString('cancel')],
       cancelId: 1,
     });
@@ -224,9 +211,8 @@ export class System {
 
   /** Stores the choice and sets both logs' level; a failure leaves both as set and fails the request. */
   @handlesChannel('system.enableDebugLogging')
-  async enableDebugLogging(on: unknown): Promise<void> {
+  async enableDebugLogging(enable: boolean): Promise<void> {
     const { config, logger, admin } = this.options;
-    const enable = ValueUtils.isTrue(on);
     try {
       config.setGlobalValue('debug', enable);
       logger.overrideDefaultLevel(enable ? 'debug' : 'info');
@@ -240,9 +226,9 @@ export class System {
 
   /** Internet threat protection: on applies the DNS filter; off stops the tunnels, then switches it off. */
   @handlesChannel('system.enforceITP')
-  async enforceITP(on: unknown): Promise<unknown> {
+  async enforceITP(on: boolean): Promise<unknown> {
     const { wireguardSettings, tunnelData, admin } = this.options;
-    if (ValueUtils.isTrue(on)) return wireguardSettings.configure();
+    if (on) return wireguardSettings.configure();
     await tunnelData.stopAll().catch(() => undefined);
     return admin.sendMessage(AdminMessage.disableDnsFilter, undefined, TimeUtils.TIMEOUT);
   }
@@ -254,7 +240,7 @@ export class System {
     if (platform.isLinux()) return;
     try {
       logger.info('generate rdp for', service);
-      const defaultPath = `${safeFileName(String(service.name))}.${rdpFile.rdpFileExtension}`;
+      const defaultPath = `${safeFileName(service.name)}.${rdpFile.rdpFileExtension}`;
       const choice = await shell.dialogs.showSaveDialog({ defaultPath });
       if (choice.canceled || !choice.filePath) return;
       await fs.writeFile(choice.filePath, rdpFile.buildRdpFileText(service));

@@ -51,8 +51,7 @@ export class AdminRemote {
   }
 
   @handlesChannel('adminRemote.setTunnelOverTCP')
-  setTunnelOverTCP(enabled: unknown): Promise<void> {
-    if (typeof enabled !== 'boolean') throw new TypeError('setTunnelOverTCP expects true or false');
+  setTunnelOverTCP(enabled: boolean): Promise<void> {
     return this.wireguard.setTunnelOverTCP(enabled);
   }
 
@@ -62,10 +61,7 @@ export class AdminRemote {
   }
 
   @handlesChannel('adminRemote.setContinuousPingConfig')
-  setContinuousPingConfig(seconds: unknown): Promise<void> {
-    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0) {
-      throw new TypeError('setContinuousPingConfig expects a whole number of seconds, 0 for off');
-    }
+  setContinuousPingConfig(seconds: number): Promise<void> {
     return this.wireguard.setContinuousPingConfig(seconds);
   }
 

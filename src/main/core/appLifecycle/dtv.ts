@@ -1,4 +1,5 @@
 import { localization } from '../../../common/LocalizationService';
+import type { DtvChallenge } from '../../../common/channels/dtvChannels';
 import { Routes } from '../../../common/Routes';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
@@ -18,16 +19,6 @@ import { inBackground } from './inBackground';
  */
 export const DTV_LINK_HOST = 'async_auth';
 export const DTV_LINK_CODE_PARAMETER = 'code';
-
-/** What the verification screen gets back for a challenge it may answer. */
-export interface DtvChallenge {
-  /** Host, with its port when it has one, of the endpoint the screen posts the answer to. */
-  origin: string;
-  /** The device's reporting token of the org whose trust provider issued the challenge. */
-  reportingToken: string;
-  state: string;
-  sbxCode: string;
-}
 
 /** The registered orgs and their trust providers, as the global configuration store holds them. */
 export interface DtvOrgDirectory {

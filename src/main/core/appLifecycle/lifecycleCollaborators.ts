@@ -1,3 +1,4 @@
+import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import type { Clock, Random } from '../../platform/clock';
 import type { ShellApp } from '../../platform/shell/shellApp';
 import type { ShellDialogs } from '../../platform/shell/shellDialogs';
@@ -35,7 +36,7 @@ export interface LifecycleMainView {
   hide(): Promise<void> | void;
   /** The address of the page shown, or the empty text. */
   getLocation(): string;
-  sendMessage(channel: string, ...values: unknown[]): void;
+  sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void;
 }
 
 export interface LifecycleSearchView {

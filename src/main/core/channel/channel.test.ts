@@ -1,8 +1,47 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBridge } from '../../../common/bridge/createBridge';
-import { channelService, handlesChannel } from './channelDecorators';
+import {
+  anyValue,
+  flag,
+  optional,
+  record,
+  request,
+  text,
+  wholeNumber,
+} from '../../../common/channels/channelRules';
+import { channelMarkerOf, channelService } from './channelDecorators';
 import { InMemoryLink } from './inMemoryTransport';
 import { RequestRegistry } from './requestRegistry';
+
+const testChannels = {
+  'config.save': request<unknown[]>(anyValue),
+  'config.crash': request(),
+  'config.typed': request(),
+  'config.adminFailure': request(),
+  'config.nothing': request<unknown[]>(anyValue, anyValue, anyValue),
+  'config.get': request<[], { name: string; nested: { list: number[] } }>(),
+  'config.touch': request<[value: { list: number[] }]>(record as never),
+  'config.unserved': request(),
+  'slow.echo': request<[value: string, delay: number], string>(text, wholeNumber),
+  'rules.check': request<[name: string, count: number, on?: boolean, options?: Record<string, unknown>]>(
+    text,
+    wholeNumber,
+    optional(flag),
+    optional(record),
+  ),
+};
+type TestPushes = {
+  onTunnelChanged: unknown[];
+  onRecentBundlesChanged: unknown[];
+  'mainView.showErrors': [texts: string[]];
+};
+type TestChannels = typeof testChannels;
+const handlesChannel = channelMarkerOf<TestChannels>();
+
+function pageOf(registry: RequestRegistry<TestChannels>) {
+  const link = new InMemoryLink(registry);
+  return { link, bridge: createBridge<TestChannels, TestPushes>(link.page, 'linux') };
+}
 
 @channelService
 class ConfigComponent {
@@ -35,17 +74,16 @@ class ConfigComponent {
   }
 
   @handlesChannel('config.get')
-  get(): unknown {
+  get(): { name: string; nested: { list: number[] } } {
     return this.record;
   }
 }
 
 function connect() {
-  const registry = new RequestRegistry();
+  const registry = new RequestRegistry(testChannels);
   const component = new ConfigComponent();
   registry.registerService(component);
-  const link = new InMemoryLink(registry);
-  return { registry, component, link, bridge: createBridge(link.page, 'linux') };
+  return { registry, component, ...pageOf(registry) };
 }
 
 describe('message channel', () => {
@@ -54,7 +92,7 @@ describe('message channel', () => {
     ['config.crash', 'Error: disk full'],
     ['config.typed', 'TypeError: bad value'],
     ['config.adminFailure', 'Service not running'],
-  ])('a failure of %s reaches the page as its text alone', async (channel, text) => {
+  ] as const)('a failure of %s reaches the page as its text alone', async (channel, text) => {
     const { bridge } = connect();
     const failure = await bridge.ipc.invoke(channel).catch((error: Error) => error);
     expect(failure).toBeInstanceOf(Error);
@@ -69,20 +107,20 @@ describe('message channel', () => {
 
   it('answers a copy that the page can change without touching the main process', async () => {
     const { bridge, component } = connect();
-    const reply = await bridge.ipc.invoke<typeof component.record>('config.get');
+    const reply = await bridge.ipc.invoke('config.get');
     expect(reply).toEqual(component.record);
     reply.nested.list.push(3);
     expect(component.record.nested.list).toEqual([1, 2]);
   });
 
   it('hands the handler a copy that it can change without touching the page', async () => {
-    const registry = new RequestRegistry();
+    const registry = new RequestRegistry(testChannels);
     let received: { list: number[] } | undefined;
     registry.register('config.touch', (value) => {
-      received = value as { list: number[] };
+      received = value;
       received.list.push(3);
     });
-    const { ipc } = createBridge(new InMemoryLink(registry).page, 'linux');
+    const { ipc } = pageOf(registry).bridge;
     const sent = { list: [1, 2] };
     await ipc.invoke('config.touch', sent);
     expect(received).toEqual({ list: [1, 2, 3] });
@@ -90,12 +128,12 @@ describe('message channel', () => {
   });
 
   it('keeps concurrent requests apart', async () => {
-    const registry = new RequestRegistry();
+    const registry = new RequestRegistry(testChannels);
     registry.register('slow.echo', async (value, delay) => {
-      await new Promise((r) => setTimeout(r, delay as number));
+      await new Promise((r) => setTimeout(r, delay));
       return value;
     });
-    const { ipc } = createBridge(new InMemoryLink(registry).page, 'darwin');
+    const { ipc } = pageOf(registry).bridge;
     await expect(
       Promise.all([ipc.invoke('slow.echo', 'first', 20), ipc.invoke('slow.echo', 'second', 1)]),
     ).resolves.toEqual(['first', 'second']);
@@ -110,13 +148,20 @@ describe('message channel', () => {
 
   it('refuses a class that is not marked as a channel service', () => {
     class Unmarked {}
-    expect(() => new RequestRegistry().registerService(new Unmarked())).toThrow(/not marked/);
+    expect(() => new RequestRegistry(testChannels).registerService(new Unmarked())).toThrow(/not marked/);
+  });
+
+  it('refuses a handler for a channel the contract lacks', () => {
+    const registry = new RequestRegistry(testChannels);
+    expect(() => registry.register('config.elsewhere' as 'config.crash', () => undefined)).toThrow(
+      'Channel "config.elsewhere" is not in the channel contract',
+    );
   });
 
   it('fails a request to an unknown channel', async () => {
     const { bridge } = connect();
-    await expect(bridge.ipc.invoke('config.missing')).rejects.toThrow(
-      "No handler registered for 'config.missing'",
+    await expect(bridge.ipc.invoke('config.unserved')).rejects.toThrow(
+      "No handler registered for 'config.unserved'",
     );
   });
 
@@ -168,7 +213,50 @@ describe('message channel', () => {
   });
 
   it('tells the page its OS', () => {
-    const registry = new RequestRegistry();
+    const registry = new RequestRegistry(testChannels);
     expect(createBridge(new InMemoryLink(registry).page, 'win32').os.platform).toBe('win32');
+  });
+
+  describe('arguments from a page', () => {
+    function checked() {
+      const registry = new RequestRegistry(testChannels);
+      const calls: unknown[][] = [];
+      registry.register('rules.check', (...args) => void calls.push(args));
+      return { registry, calls };
+    }
+
+    it.each([
+      [['svc', 1.5], 'Argument 2 of rules.check must be a whole number, 0 or more'],
+      [['svc', -1], 'Argument 2 of rules.check must be a whole number, 0 or more'],
+      [[42, 1], 'Argument 1 of rules.check must be a text'],
+      [['svc'], 'Argument 2 of rules.check must be a whole number, 0 or more'],
+      [['svc', 1, 'true'], 'Argument 3 of rules.check must be true or false, or nothing'],
+      [['svc', 1, true, ['a']], 'Argument 4 of rules.check must be a record, or nothing'],
+      [['svc', 1, true, {}, 'more'], 'rules.check takes at most 4 argument(s), not 5'],
+    ])('refuses %j before the handler runs', async (args, error) => {
+      const { registry, calls } = checked();
+      await expect(registry.dispatch('rules.check', args)).resolves.toEqual({ ok: false, error });
+      expect(calls).toEqual([]);
+    });
+
+    it.each([
+      [
+        ['svc', 0],
+        ['svc', 0],
+      ],
+      [
+        ['svc', 2, false, { a: 1 }],
+        ['svc', 2, false, { a: 1 }],
+      ],
+      // A left-out argument arrives as null over a JSON transport: the handler sees it left out.
+      [
+        ['svc', 2, null, null],
+        ['svc', 2, undefined, undefined],
+      ],
+    ])('hands %j on as %j', async (args, handed) => {
+      const { registry, calls } = checked();
+      await expect(registry.dispatch('rules.check', args)).resolves.toEqual({ ok: true });
+      expect(calls).toEqual([handed]);
+    });
   });
 });

@@ -1,5 +1,4 @@
-import type { BridgeReply, PageTransport } from '../../../common/bridge/bridgeTypes';
-import type { RequestRegistry } from './requestRegistry';
+import type { BridgeReply, PageTransport, RequestDispatcher } from '../../../common/bridge/bridgeTypes';
 import { toPlainData } from './plainData';
 
 /** The main side of one page's link: what a window's `sendMessage` pushes through. */
@@ -15,7 +14,7 @@ export class InMemoryLink implements PagePushTarget {
   private receive: ((channel: string, values: unknown[]) => void) | undefined;
   closed = false;
 
-  constructor(private readonly registry: RequestRegistry) {}
+  constructor(private readonly registry: RequestDispatcher) {}
 
   readonly page: PageTransport = {
     request: async (channel, args): Promise<BridgeReply> => {

@@ -1,13 +1,21 @@
 import type { BridgeReply } from '../../../common/bridge/bridgeTypes';
+import { type AppRequests, requestChannels } from '../../../common/channels/channelContract';
+import { checkArguments, type HandlerOf, type RequestContract } from '../../../common/channels/channelRules';
 import { handledChannels, isChannelService } from './channelDecorators';
 import { failureText } from './failureText';
 import { toPlainData } from './plainData';
 
 type Handler = (...args: unknown[]) => unknown;
 
-/** Every request channel of the app with its one handler, bound to the component that serves it. */
-export class RequestRegistry {
+/**
+ * Every request channel of the app with its one handler, bound to the component that serves it. Only
+ * channels of the contract are taken, and every page's arguments meet the channel's rules before its
+ * handler is called.
+ */
+export class RequestRegistry<Contract extends RequestContract = AppRequests> {
   private readonly handlers = new Map<string, Handler>();
+
+  constructor(private readonly contract: Contract = requestChannels as unknown as Contract) {}
 
   /** Registers every channel that the instance's class marked; a channel name taken twice fails at once. */
   registerService(instance: object): void {
@@ -17,13 +25,12 @@ export class RequestRegistry {
     for (const [channel, methodName] of handledChannels(instance)) {
       const method = (instance as Record<string | symbol, unknown>)[methodName];
       if (typeof method !== 'function') throw new Error(`Handler of channel "${channel}" is not a method`);
-      this.register(channel, method.bind(instance) as Handler);
+      this.add(channel, method.bind(instance) as Handler);
     }
   }
 
-  register(channel: string, handler: Handler): void {
-    if (this.handlers.has(channel)) throw new Error(`Channel "${channel}" is registered twice`);
-    this.handlers.set(channel, handler);
+  register<C extends keyof Contract & string>(channel: C, handler: HandlerOf<Contract[C]>): void {
+    this.add(channel, handler as unknown as Handler);
   }
 
   has(channel: string): boolean {
@@ -41,11 +48,21 @@ export class RequestRegistry {
   async dispatch(channel: string, args: readonly unknown[]): Promise<BridgeReply> {
     const handler = this.handlers.get(channel);
     if (!handler) return { ok: false, error: `No handler registered for '${channel}'` };
+    const checked = checkArguments(channel, this.contract[channel], args);
+    if (!checked.ok) return checked;
     try {
-      const value = await handler(...args);
+      const value = await handler(...checked.args);
       return { ok: true, value: toPlainData(value) };
     } catch (failure) {
       return { ok: false, error: failureText(failure) };
     }
+  }
+
+  private add(channel: string, handler: Handler): void {
+    if (!Object.prototype.hasOwnProperty.call(this.contract, channel)) {
+      throw new Error(`Channel "${channel}" is not in the channel contract`);
+    }
+    if (this.handlers.has(channel)) throw new Error(`Channel "${channel}" is registered twice`);
+    this.handlers.set(channel, handler);
   }
 }

@@ -205,9 +205,9 @@ export class ConfigStore {
 
   /** The pages' setter: only the preferences they own; the reply comes before the file is written. */
   @handlesChannel('config.setGlobalValue')
-  setGlobalValueFromPage(key: unknown, value: unknown): void {
-    if (typeof key !== 'string' || !PAGE_WRITABLE_GLOBAL_KEYS.has(key)) {
-      this.options.logger.warn('Refused a page change of the global value', String(key));
+  setGlobalValueFromPage(key: string, value: unknown): void {
+    if (!PAGE_WRITABLE_GLOBAL_KEYS.has(key)) {
+      this.options.logger.warn('Refused a page change of the global value', key);
       throw PAGE_WRITE_REFUSED;
     }
     this.setGlobalValue(key, value);

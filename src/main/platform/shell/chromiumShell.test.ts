@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anyValue, request } from '../../../common/channels/channelRules';
 import { RequestRegistry } from '../../core/channel/requestRegistry';
 import { REFUSED_CALL } from './chromium/chromiumWindows';
 import { ChromiumShell } from './chromiumShell';
@@ -60,7 +61,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(pages, 'index.html'), INDEX);
   fs.writeFileSync(path.join(pages, 'other.html'), '<!doctype html><title>other</title>');
   fs.writeFileSync(path.join(pages, 'framed.html'), FRAMED);
-  const registry = new RequestRegistry();
+  const registry = new RequestRegistry({
+    'test.echo': request<[value: unknown], unknown>(anyValue),
+    'test.throws': request(),
+    'test.failsWithText': request(),
+    'test.nothing': request(),
+  });
   registry.register('test.echo', (value) => ({ echoed: value }));
   registry.register('test.throws', () => {
     throw new TypeError('boom');

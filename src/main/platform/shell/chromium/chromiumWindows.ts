@@ -8,7 +8,7 @@ import {
   type Route,
 } from 'playwright-core';
 import { randomUUID } from 'node:crypto';
-import type { BridgeReply, OsPlatform } from '../../../../common/bridge/bridgeTypes';
+import type { BridgeReply, OsPlatform, RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
 import { failureText } from '../../../core/channel/failureText';
 import { toPlainData } from '../../../core/channel/plainData';
 import { APP_ORIGIN, isPageFileName, pageAddress } from '../pageAddress';
@@ -26,11 +26,6 @@ import { pageBridgeScript } from './pageBridgeScript';
 import type { ShellLogger } from '../shellLogger';
 import { PageServer } from './pageServer';
 import { PageSocketServer, type PageSocketSession } from './pageSocketServer';
-
-/** Serves a page's request; the request registry is one. */
-export interface RequestDispatcher {
-  dispatch(channel: string, args: readonly unknown[]): Promise<BridgeReply>;
-}
 
 export interface ChromiumWindowsOptions {
   /** Finds the Chromium program; asked when the browser starts, so a missing one fails the first window. */

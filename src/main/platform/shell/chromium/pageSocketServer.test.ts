@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { anyValue, request } from '../../../../common/channels/channelRules';
 import { RequestRegistry } from '../../../core/channel/requestRegistry';
 import { APP_ORIGIN } from '../pageAddress';
 import { PageSocketServer, type PageSocketSession, type SocketMessage } from './pageSocketServer';
@@ -10,7 +11,10 @@ let warnings: unknown[][];
 const opened: WebSocket[] = [];
 
 beforeEach(async () => {
-  const registry = new RequestRegistry();
+  const registry = new RequestRegistry({
+    'test.echo': request<[value: unknown], unknown>(anyValue),
+    'test.throws': request(),
+  });
   registry.register('test.echo', (value) => ({ echoed: value }));
   registry.register('test.throws', () => {
     throw new TypeError('boom');

@@ -6,7 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import type { BridgeReply } from '../../../../common/bridge/bridgeTypes';
 import { toPlainData } from '../../../core/channel/plainData';
 import type { ShellLogger } from '../shellLogger';
-import type { RequestDispatcher } from './chromiumWindows';
+import type { RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
 
 /** Where a page opens its socket: the server's address followed by its window's secret. */
 export interface PageSocketDetails {

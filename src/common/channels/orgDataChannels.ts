@@ -1,0 +1,6 @@
+import { request } from './channelRules';
+
+export const orgDataRequests = {
+  'orgData.getOrgSupport': request<[], unknown>(),
+  'orgData.getConfigDetails': request<[], unknown>(),
+};
