@@ -6,8 +6,6 @@ import { notServedYet, requestChannels } from '../common/channels/channelContrac
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
 import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
-import { NOT_SERVED_YET } from '../common/bridge/notServedYet';
-import { CLIENT_CALLS } from '../gui/clients/pageClientCalls.fixture';
 import { createApp } from './compositionRoot';
 
 let root: string;
@@ -68,17 +66,6 @@ describe('composition root', () => {
     expect(served).toEqual(due.sort());
     // A channel leaves the list when its handler is wired; the list never holds a name twice.
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
-  });
-
-  it('serves every channel the pages send, or lists it as not served yet, and lists none it serves', () => {
-    const registry = build().requestRegistry;
-    const sent = new Set([
-      ...CLIENT_CALLS.map(([, , channel]) => channel),
-      'tunnelData.doAutorun',
-      'mainView.ready',
-    ]);
-    expect([...sent].filter((channel) => !registry.has(channel) && !(channel in NOT_SERVED_YET))).toEqual([]);
-    expect(Object.keys(NOT_SERVED_YET).filter((channel) => registry.has(channel))).toEqual([]);
   });
 
   it('writes a delayed store change out when the pending writes are flushed', async () => {

@@ -1,5 +1,5 @@
 import type { ChannelApi } from '../../common/bridge/bridgeTypes';
-import type { RdpService } from '../../common/services/serviceRecords';
+import type { RdpService } from '../../common/channels/systemChannels';
 
 /** The page's door to the app's system actions. */
 export class SystemClient {
@@ -65,7 +65,7 @@ export class SystemClient {
     return this.ipc.invoke('system.enableDebugLogging', on);
   }
 
-  enforceITP(on: boolean): Promise<void> {
+  enforceITP(on: boolean): Promise<unknown> {
     return this.ipc.invoke('system.enforceITP', on);
   }
 

@@ -1,4 +1,6 @@
-import type { BundleSaveRequest, RdpService } from '../../common/services/serviceRecords';
+import type { RequestChannel } from '../../common/channels/channelContract';
+import type { RdpService } from '../../common/channels/systemChannels';
+import type { BundleSaveRequest } from '../../common/services/serviceRecords';
 import type { PageClients } from './pageClients';
 
 type Call = (clients: PageClients) => Promise<unknown>;
@@ -11,7 +13,7 @@ const bundle = {
 } as unknown as BundleSaveRequest;
 
 /** Every method of every client: the channel it sends and the arguments that arrive, in order. */
-export const CLIENT_CALLS: [string, Call, string, unknown[]][] = [
+export const CLIENT_CALLS: [string, Call, RequestChannel, unknown[]][] = [
   ['getState', (c) => c.stateManager.getState(), 'stateManager.getState', []],
   ['login', (c) => c.stateManager.login(), 'stateManager.login', []],
   ['logout', (c) => c.stateManager.logout(), 'stateManager.logout', []],

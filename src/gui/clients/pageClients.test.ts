@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createBridge } from '../../common/bridge/createBridge';
+import type { RequestChannel } from '../../common/channels/channelContract';
 import { InMemoryLink } from '../../main/core/channel/inMemoryTransport';
 import { RequestRegistry } from '../../main/core/channel/requestRegistry';
 import { CLIENT_CALLS } from './pageClientCalls.fixture';
@@ -8,7 +9,8 @@ import { createPageClients, type PageClients } from './pageClients';
 /** The clients of one page, linked to a main side that serves exactly these channels. */
 function clientsServing(handlers: Record<string, (...args: unknown[]) => unknown>): PageClients {
   const registry = new RequestRegistry();
-  for (const [channel, handler] of Object.entries(handlers)) registry.register(channel, handler);
+  for (const [channel, handler] of Object.entries(handlers))
+    registry.register(channel as RequestChannel, handler as never);
   return createPageClients(createBridge(new InMemoryLink(registry).page, 'linux').ipc);
 }
 

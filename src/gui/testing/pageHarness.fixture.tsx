@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createBridge } from '../../common/bridge/createBridge';
+import type { RequestChannel } from '../../common/channels/channelContract';
 import { InMemoryLink } from '../../main/core/channel/inMemoryTransport';
 import { RequestRegistry } from '../../main/core/channel/requestRegistry';
 import { createPageClients } from '../clients/pageClients';
@@ -14,10 +15,13 @@ export function testPage(handlers: Handlers = {}) {
   const requests: [string, unknown[]][] = [];
   const registry = new RequestRegistry();
   for (const [channel, handler] of Object.entries(handlers)) {
-    registry.register(channel, (...args) => {
-      requests.push([channel, args]);
-      return handler(...args);
-    });
+    registry.register(
+      channel as RequestChannel,
+      ((...args: unknown[]) => {
+        requests.push([channel, args]);
+        return handler(...args);
+      }) as never,
+    );
   }
   const link = new InMemoryLink(registry);
   const bridge = createBridge(link.page, 'linux');
