@@ -1,6 +1,7 @@
 import type { ChannelApi } from '../../common/bridge/bridgeTypes';
+import type { MdmSettings } from '../../common/channels/mdmConfigChannels';
 
-export type MdmValues = Readonly<Record<string, unknown>>;
+export type MdmValues = Readonly<Partial<MdmSettings>>;
 
 /** The page's copy of the values that device management set, fetched once. */
 export class MdmConfigClient {

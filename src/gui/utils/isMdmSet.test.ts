@@ -12,7 +12,7 @@ describe('isMdmSet', () => {
     ['ABC', true],
     ['false', true],
   ])('%j counts as set: %s', (value, expected) => {
-    expect(isMdmSet({ mdm_hide_services: value }, 'mdm_hide_services')).toBe(expected);
+    expect(isMdmSet({ mdm_hide_services: value } as never, 'mdm_hide_services')).toBe(expected);
   });
 
   it('counts a missing key as unset', () => {
