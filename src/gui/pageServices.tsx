@@ -1,9 +1,12 @@
 import { createContext, useContext } from 'react';
+import type { ChannelApi } from '../common/bridge/bridgeTypes';
 import type { PageClients } from './clients/pageClients';
 import type { MessageService } from './messaging/MessageService';
 
-/** What one page made for itself when its script loaded: its clients and its message service. */
+/** What one page made for itself when its script loaded: its channel, clients and message service. */
 export interface PageServices {
+  /** For the pushes a page listens to, and the one request no client offers. */
+  ipc: ChannelApi;
   clients: PageClients;
   messages: MessageService;
 }
