@@ -41,14 +41,14 @@ beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'main-page-shell-'));
   pagesDir = await buildPages();
   const registry = new RequestRegistry();
-  registry.register(
-    'mdmConfig.getSafeValues',
-    () => void requests.push('mdmConfig.getSafeValues') ?? { mdm_hide_services: true },
-  );
-  registry.register(
-    'stateManager.getState',
-    () => void requests.push('stateManager.getState') ?? unregistered,
-  );
+  registry.register('mdmConfig.getSafeValues', () => {
+    requests.push('mdmConfig.getSafeValues');
+    return { mdm_hide_services: true };
+  });
+  registry.register('stateManager.getState', () => {
+    requests.push('stateManager.getState');
+    return unregistered;
+  });
   shell = testChromiumShell(root, { pagesDir, dispatcher: registry, launch: async () => {} });
   mainView = new MainView({
     shell: { windows: shell.windows, screen: new FakeShell().screen },
