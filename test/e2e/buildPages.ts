@@ -6,13 +6,16 @@ import { build } from 'vite';
 
 const repo = fileURLToPath(new URL('../..', import.meta.url));
 
-/** A production build of the pages into a folder of its own, which the caller removes. */
-export async function buildPages(): Promise<string> {
+/**
+ * A production build of the pages into a folder of its own, which the caller removes; with `manifest`,
+ * ".vite/manifest.json" tells each page's files.
+ */
+export async function buildPages(manifest = false): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pages-'));
   await build({
     configFile: path.join(repo, 'vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, manifest },
   });
   return outDir;
 }
