@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
-import type { OsPlatform } from '../../src/common/bridge/bridgeTypes';
+import type { PlatformName } from '../../src/common/PlatformName';
 import { findChromium } from '../../src/main/platform/shell/chromiumShell';
 import { PageServer } from '../../src/main/platform/shell/chromium/pageServer';
 import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
@@ -13,7 +13,7 @@ export type Answer = { value: unknown } | { error: string } | { held: Deferred<u
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 
-async function bridgeScript(platform: OsPlatform): Promise<string> {
+async function bridgeScript(platform: PlatformName): Promise<string> {
   const bundled = await build({
     entryPoints: [path.join(import.meta.dirname, 'testBridge.ts')],
     bundle: true,
@@ -70,7 +70,7 @@ export class FakeMain {
     return held;
   }
 
-  async open(pageFile: string, route: string, platform: OsPlatform = 'linux'): Promise<Page> {
+  async open(pageFile: string, route: string, platform: PlatformName = 'linux'): Promise<Page> {
     this.context = await this.browser.newContext({ viewport: { width: 1024, height: 700 } });
     const server = new PageServer(this.pagesDir);
     await this.context.route('**/*', async (route) => {

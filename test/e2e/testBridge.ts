@@ -1,6 +1,6 @@
 // The page side of the test's link, run before any page script: the app's own bridge, whose transport
 // is a binding to the test and a function the test pushes through.
-import type { OsPlatform } from '../../src/common/bridge/bridgeTypes';
+import type { PlatformName } from '../../src/common/PlatformName';
 import { createBridge } from '../../src/common/bridge/createBridge';
 
 interface TestWindow {
@@ -12,7 +12,7 @@ interface TestWindow {
   __e2eListeners: Record<string, number>;
 }
 
-export function installTestBridge(platform: OsPlatform): void {
+export function installTestBridge(platform: PlatformName): void {
   const page = window as unknown as TestWindow;
   const bridge = createBridge(
     {

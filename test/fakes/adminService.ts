@@ -4,17 +4,19 @@
  * It listens at "<tmp folder>/orvane.adminserver", answers the "admin.connect" handshake on that connection,
  * connects back to the endpoint the app names and says "appInstance.connect" there, then answers every
  * request over the connection back. It records what it got and can refuse, stall, fail, drop the link,
- * send unasked events and write broken frames.
+ * send unasked events and write broken frames; as a hostile service it answers with values nested
+ * thousands of levels deep and speaks to the app from a connection that never said "appInstance.connect".
  *
  * Alone: npx tsx test/fakes/adminService.ts --socket-dir <the machine-wide folder's "tmp" folder>
  */
+import type { PlatformName } from '../../src/common/PlatformName';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeFrame, FrameDecoder, type IpcEvent } from '../../src/main/core/admin/ipcFraming';
 import { ipcAddress, ipcEndpoint } from '../../src/main/core/admin/ipcTransport';
-import type { PlatformName } from '../../src/main/core/platformTests';
+import { certificateConfigOf, type TestCertificateConfig, type TestPki, testPki } from './lib/testPki';
 
 /** What the service answers to a request: the answer, a failure in the service's own form, or nothing yet. */
 export type FakeAnswer = { data: unknown } | { error: unknown } | 'stall';
@@ -38,11 +40,23 @@ export const FAKE_DEVICE_INFO = Object.freeze({
   architecture: 'x64',
 });
 
-export const FAKE_SYSTEM_CERTIFICATES = Object.freeze([
-  Object.freeze({ cn: 'Fake Root CA', fingerprint: 'AA:BB:CC', expiry: 1893456000000, type: 'system' }),
-]);
+/**
+ * What installing the org's CA certificates records, as the stores on Linux do: the intermediate first,
+ * then the roots, in the order in which the fake console lists them.
+ */
+export function fakeSystemCertificates(pki: TestPki = testPki()): TestCertificateConfig[] {
+  return [pki.orgChain.intermediate.cert, pki.ca.cert, pki.orgChain.root.cert].map(certificateConfigOf);
+}
 
 const done = { data: true };
+
+/**
+ * The frame of an answer whose `error` is nested `depth` levels deep ({"error":{"error":...}}), written as
+ * text: building the value and encoding it would overflow the encoder's own stack.
+ */
+export function deepAnswerFrame(type: string, depth: number): string {
+  return `{"type":${JSON.stringify(type)},"data":${'{"error":'.repeat(depth)}"bottom"${'}'.repeat(depth)}}\f`;
+}
 
 /** Answers as the app relies on them; a name not listed is answered with a failure. */
 export const DEFAULT_ANSWERS: Readonly<Record<string, FakeAnswerRule>> = Object.freeze({
@@ -51,7 +65,7 @@ export const DEFAULT_ANSWERS: Readonly<Record<string, FakeAnswerRule>> = Object.
   'authentication.setReportingToken': done,
   'authentication.saveState': done,
   'authentication.saveDoubleAuth': done,
-  'certificate.installSystemCertificates': { data: FAKE_SYSTEM_CERTIFICATES },
+  'certificate.installSystemCertificates': () => ({ data: fakeSystemCertificates() }),
   'certificate.removeSystemCertificate': done,
   'certificate.setCertificateSuppression': done,
   'certificate.swgCertificateCheck': { data: false },
@@ -102,7 +116,7 @@ export class FakeAdminService {
   private readonly backs = new Set<net.Socket>();
   private readonly answers = new Map<string, FakeAnswerRule>();
   private readonly stalled: Array<{ type: string; payload: unknown; socket: net.Socket }> = [];
-  private handshakeAnswer: FakeAnswer = done;
+  private handshakeAnswer: FakeAnswer | { frame: string } = done;
   private connectsBack = true;
   private readonly log: (line: string) => void;
 
@@ -157,6 +171,30 @@ export class FakeAdminService {
   /** The answer to the handshake from now on: `{data}` accepts it, `{error}` refuses it, 'stall' never answers. */
   answerHandshake(answer: FakeAnswer): void {
     this.handshakeAnswer = answer;
+  }
+
+  /** Answers the handshake from now on with these bytes as they are (a hostile answer, say). */
+  answerHandshakeWithFrame(frame: string): void {
+    this.handshakeAnswer = { frame };
+  }
+
+  /**
+   * Opens another connection to the app's endpoint, one that never says "appInstance.connect", and writes
+   * the bytes over it: what another local program could try.
+   */
+  async sendAsStranger(bytes: Buffer | string): Promise<net.Socket> {
+    const endpoint = this.handshakes.at(-1);
+    if (typeof endpoint !== 'string') throw new Error('No handshake yet');
+    const socket = net.createConnection(endpoint);
+    await new Promise<void>((resolve, reject) => {
+      socket.once('error', reject);
+      socket.once('connect', () => resolve());
+    });
+    socket.on('error', () => undefined);
+    this.backs.add(socket);
+    socket.on('close', () => this.backs.delete(socket));
+    await new Promise<void>((resolve) => socket.write(bytes, () => resolve()));
+    return socket;
   }
 
   /** Whether the service connects back after a handshake it accepted. */
@@ -222,6 +260,10 @@ export class FakeAdminService {
     this.log('handshake');
     const answer = this.handshakeAnswer;
     if (answer === 'stall') return;
+    if ('frame' in answer) {
+      socket.write(answer.frame);
+      return;
+    }
     this.write(socket, 'admin.connect', answer);
     if ('error' in answer || !this.connectsBack || typeof event.data !== 'string') return;
     await this.connectBack(event.data).catch((failure: Error) =>
@@ -302,4 +344,9 @@ async function runAlone(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) void runAlone();
+// Started as this file itself, not as part of a bundle that holds it.
+const startedAlone =
+  process.argv[1] !== undefined &&
+  path.resolve(process.argv[1]) === fileURLToPath(import.meta.url) &&
+  path.basename(process.argv[1]).startsWith('adminService.');
+if (startedAlone) void runAlone();

@@ -9,6 +9,7 @@ import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels'
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
+import { diagnosticsRequests } from './diagnosticsChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
@@ -61,6 +62,7 @@ export const requestChannels = mergeRequests(
   registrationRequests,
   zeroTouchRequests,
   deviceInfoRequests,
+  diagnosticsRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -132,8 +134,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'registration.authenticateToOrg',
   'registration.registerToOrg',
   'registration.finalizeRegistration',
-  // JWT helpers, certificate signing requests, device information, CA renewal check (#15)
-  'deviceinfo.get',
   // Service records, mapping, catalogue, preferences and bundles (#20)
   'serviceData.getServices',
   'serviceData.getServicesSummary',
@@ -173,10 +173,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'trustScoreData.getThreatProfile',
   // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
   'zeroTouch.transferStaging',
-  // Updater client, auto-update and relaunch, log archive (#32)
-  'autoUpdate.install',
-  'archiver.create',
-  'archiver.upload',
   // Periodic jobs and the message daemon (#33)
   'diagnostics.run',
 ];

@@ -1,8 +1,7 @@
+import type { DeviceInformation } from '../deviceInformation';
 import { request } from './channelRules';
 
-// Their records are typed by the components that serve them.
 export const deviceInfoRequests = {
-  'deviceinfo.get': request<[], unknown>(),
-  /** The health check's report. */
-  'diagnostics.run': request<[], unknown>(),
+  /** The active org's record, asked for its user's e-mail. */
+  'deviceinfo.get': request<[], DeviceInformation>(),
 };

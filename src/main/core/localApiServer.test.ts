@@ -5,20 +5,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalApiServer } from './localApiServer';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 
 const servers: LocalApiServer[] = [];
 afterEach(async () => {
   await Promise.all(servers.splice(0).map((server) => server.close()));
 });
 
-function start(getProxy: (url?: string) => Promise<string>, portFile?: string) {
+function start(getProxy: (url?: string) => Promise<string>, portFile?: string, requestTimeoutMs?: number) {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'local-api-'));
   const logger = new MemoryLogger();
   const server = new LocalApiServer({
     proxyHttp: { getProxy },
     portFile: portFile ?? path.join(folder, 'api-server.txt'),
     logger,
+    requestTimeoutMs,
   });
   servers.push(server);
   server.init();
@@ -37,6 +38,17 @@ async function ask(portFile: string, requestPath: string): Promise<{ status: num
         response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
       })
       .on('error', reject);
+  });
+}
+
+/** Sends the bytes as they are and answers everything the server wrote until it closed. */
+function raw(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk) => (text += chunk.toString()));
+    socket.on('close', () => resolve(text));
+    socket.on('error', reject);
   });
 }
 
@@ -143,5 +155,55 @@ describe('local API server', () => {
     const port = await server.whenStarted();
     expect(port).toBeGreaterThan(0);
     expect(logger.has('error', 'Could not write api-server.txt.')).toBe(true);
+  });
+
+  describe('against strangers', () => {
+    it.each([
+      ['127.0.0.1 with its port', (port: number) => `127.0.0.1:${port}`, 200],
+      ['localhost with its port', (port: number) => `localhost:${port}`, 200],
+      ['LOCALHOST with its port', (port: number) => `LOCALHOST:${port}`, 200],
+      ['[::1] with its port', (port: number) => `[::1]:${port}`, 200],
+      ['a rebinding name with its port', (port: number) => `attacker.example:${port}`, 403],
+      ['localhost with another port', (port: number) => `localhost:${port + 1}`, 403],
+      ['localhost without a port', () => 'localhost', 403],
+      ['a name ending in localhost', (port: number) => `evil.localhost:${port}`, 403],
+      ['127.0.0.2 with its port', (port: number) => `127.0.0.2:${port}`, 403],
+      ['no Host at all', () => undefined, 403],
+    ])('answers a Host of %s with %s', async (_name, host, status) => {
+      const { server } = start(async () => 'DIRECT');
+      const port = (await server.whenStarted())!;
+      const header = host(port) === undefined ? '' : `Host: ${host(port)}\r\n`;
+      const reply = await raw(
+        port,
+        `GET /api/v1/get-proxy?url=https%3A%2F%2Fa.example HTTP/1.0\r\n${header}\r\n`,
+      );
+      expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      if (status === 403) {
+        expect(reply.split('\r\n\r\n')[1]).toBe('');
+        expect(reply).not.toMatch(/access-control/i);
+      }
+    });
+
+    it('logs the url of a failed lookup on one line, cut short', async () => {
+      const { server, portFile, logger } = start(async () => {
+        throw new Error('resolver down');
+      });
+      await server.whenStarted();
+      const forged = `https://a.example/\n[2026-01-01 00:00:00.000+00:00] [error] forged\u001b[2J${'x'.repeat(15_000)}`;
+      await ask(portFile, `/api/v1/get-proxy?url=${encodeURIComponent(forged)}`);
+      const [line] = logger.lines.filter((entry) => entry.message === 'Could not lookup proxy for');
+      expect(line.text).toMatch(
+        /^Could not lookup proxy for https:\/\/a\.example\/\\n\[2026.*\\x1b\[2Jx+…\[cut, 15069 characters\] Error: resolver down$/,
+      );
+      expect(line.text.length).toBeLessThan(700);
+    });
+
+    it('closes a connection that never sends its request', async () => {
+      const { server } = start(async () => 'DIRECT', undefined, 200);
+      const port = (await server.whenStarted())!;
+      await expect(raw(port, 'GET /api/v1/get-proxy?url=x HTTP/1.1\r\nHost: loc')).resolves.toMatch(
+        /^HTTP\/1\.1 408 /,
+      );
+    });
   });
 });

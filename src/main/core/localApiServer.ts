@@ -3,17 +3,37 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ProxyHttp } from './api/proxyHttp';
 import type { Logger } from './logger/logger';
+import { fromOutside } from './logger/logLine';
 
 export interface LocalApiServerOptions {
   proxyHttp: Pick<ProxyHttp, 'getProxy'>;
   /** The port file, "api-server.txt" in the user's data folder. */
   portFile: string;
   logger: Logger;
+  /** How long a connection may take to send its request; a stranger holding connections open gets no more. */
+  requestTimeoutMs?: number;
 }
+
+export const REQUEST_TIMEOUT_MS = 5000;
 
 const ROUTE = '/api/v1/get-proxy';
 const LOOKUP_FAILED = 'Error: Could not lookup proxy for url.';
 const URL_REQUIRED = 'Endpoint requires a valid URL as a queryparam ?url={url}';
+
+/**
+ * The names a local program reaches the server by. A page of a name that its owner re-points at the
+ * loopback address (DNS rebinding) sends its own name as Host and is refused, so it cannot read the answer.
+ */
+function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return false;
+  const own = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+  return own.includes(host.toLowerCase());
+}
+
+function refuse(response: http.ServerResponse): void {
+  response.writeHead(403, { 'Content-Length': 0 });
+  response.end();
+}
 
 function answer(response: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -30,6 +50,7 @@ function answer(response: http.ServerResponse, status: number, body: unknown): v
  */
 export class LocalApiServer {
   private server: http.Server | undefined;
+  private port = 0;
   private started: Promise<number | undefined> | undefined;
 
   constructor(private readonly options: LocalApiServerOptions) {}
@@ -54,7 +75,16 @@ export class LocalApiServer {
 
   private async start(): Promise<number | undefined> {
     const { logger, portFile } = this.options;
-    const server = http.createServer((request, response) => void this.serve(request, response));
+    const timeoutMs = this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    const server = http.createServer(
+      // Node checks the time-outs only every so often: checked each second, an idle connection goes in time.
+      {
+        requestTimeout: timeoutMs,
+        headersTimeout: timeoutMs,
+        connectionsCheckingInterval: Math.min(1000, timeoutMs),
+      },
+      (request, response) => void this.serve(request, response),
+    );
     let port: number;
     try {
       // Port 0 lets the system pick a free port at the moment of listening, so no other program can take it in between.
@@ -73,6 +103,7 @@ export class LocalApiServer {
     // otherwise end the whole app; the server is only a courtesy to other programs.
     server.on('error', (error) => logger.error('API server error', error));
     this.server = server;
+    this.port = port;
     logger.info(`Starting API server on :${port}`);
     try {
       await fs.writeFile(portFile, String(port), 'utf8');
@@ -91,6 +122,10 @@ export class LocalApiServer {
       response.end('Bad Request');
       return;
     }
+    if (!isOwnHost(request.headers.host, this.port)) {
+      refuse(response);
+      return;
+    }
     if (request.method !== 'GET' || requestUrl.pathname !== ROUTE) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
       response.end('Not Found');
@@ -104,7 +139,7 @@ export class LocalApiServer {
     try {
       answer(response, 200, { data: await this.options.proxyHttp.getProxy(url) });
     } catch (error) {
-      this.options.logger.error(`Could not lookup proxy for ${url}`, error);
+      this.options.logger.error('Could not lookup proxy for', fromOutside(url), error);
       answer(response, 500, { error: LOOKUP_FAILED });
     }
   }

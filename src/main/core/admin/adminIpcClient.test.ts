@@ -1,16 +1,18 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { adminFailure, FakeAdminService } from '../../../../test/fakes/adminService';
+import { adminFailure, deepAnswerFrame, FakeAdminService } from '../../../../test/fakes/adminService';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import type { ElevatedCommandRunner } from '../../platform/elevatedCommand';
-import { MemoryLogger } from '../logger/memoryLogger';
-import type { PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { encodeFrame } from './ipcFraming';
+import { TOO_DEEP } from '../logger/mask';
 
 const NOT_CONNECTED = 'Not connected to VXQ Admin Service.';
 const COULD_NOT_CONNECT = 'Could not connect to VXQ Admin Service.';
@@ -246,6 +248,30 @@ describe('secrets in log lines', () => {
       { state: 's1', externalVerifier: 'EV1', loginVerifier: 'LV1' },
     ]);
   });
+
+  it('masks a sent secret that the service quotes back in its failure', async () => {
+    const client = await linked();
+    const token = 'rt-4f9a8b7c6d';
+    service.answer('authentication.setReportingToken', {
+      error: adminFailure(`token ${token} rejected`),
+    });
+    service.answer('authentication.saveDoubleAuth', (payload) => ({
+      error: adminFailure(`bad verifier ${(payload as { loginVerifier: string }).loginVerifier}`),
+    }));
+    await expect(client.sendMessage('authentication.setReportingToken', token)).rejects.toEqual(
+      adminFailure(`token ${token} rejected`),
+    );
+    await expect(
+      client.sendMessage('authentication.saveDoubleAuth', {
+        externalVerifier: 'EV-29481',
+        loginVerifier: 'LV-77120',
+      }),
+    ).rejects.toBeDefined();
+    const log = logger.allText();
+    expect(log).toContain('token ******** rejected');
+    expect(log).toContain('bad verifier ********');
+    for (const secret of [token, 'LV-77120']) expect(log).not.toContain(secret);
+  });
 });
 
 describe('events sent unasked', () => {
@@ -279,12 +305,16 @@ describe('unreadable frames', () => {
     const client = await linked();
     service.sendRaw('{"token":"leak-me"\f');
     service.sendRaw('not json at all\f');
-    await waitFor(
-      () => logger.lines.filter((line) => line.message.includes('could not be read')).length === 2,
-      'logs',
-    );
-    expect(logger.allText()).not.toContain('leak-me');
     await expect(client.sendMessage('ping', {})).resolves.toBe(true);
+    const unreadable = () => logger.lines.filter((line) => line.message.includes('could not be read'));
+    // The second of a kind within a minute is counted, and the count logged at the minute's end.
+    expect(unreadable()).toHaveLength(1);
+    clock.advance(60_000);
+    expect(unreadable().map((line) => line.message)).toEqual([
+      'admin-server message could not be read',
+      'admin-server message could not be read (repeated 1 more times)',
+    ]);
+    expect(logger.allText()).not.toContain('leak-me');
   });
 
   it.each([
@@ -437,5 +467,98 @@ describe('recovery', () => {
     elevation.run.mockRejectedValueOnce(new Error('declined'));
     await expect(newClient(platform).startOrvaneAdminService()).rejects.toBe(COULD_NOT_START);
     expect(elevation.run.mock.calls).toEqual([[command, 'Orvane']]);
+  });
+});
+
+describe('a hostile service', () => {
+  it('survives a handshake answer nested 8,000 levels deep, and refuses the link', async () => {
+    await service.start();
+    service.answerHandshakeWithFrame(deepAnswerFrame('admin.connect', 8000));
+    await expect(newClient().init()).rejects.toBe(COULD_NOT_CONNECT);
+    const line = logger.lines.find((entry) => entry.message === 'Error connecting to admin-server.');
+    expect(line?.text).toContain(TOO_DEEP);
+  });
+
+  it('passes a deep failure answer on as sent, logged with a placeholder past the depth bound', async () => {
+    const client = await linked();
+    service.answer('deviceInfo.get', 'stall');
+    const request = client.sendMessage('deviceInfo.get', { orgName: 'a', email: '' });
+    await waitFor(() => service.received.length === 1, 'the request');
+    service.sendRaw(deepAnswerFrame('deviceInfo.get', 8000));
+    const failure: unknown = await request.then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).not.toBeInstanceOf(Error);
+    expect(failure).toMatchObject({ error: { error: { error: {} } } });
+    expect(logger.lines.find((line) => line.message === 'admin-server message error')?.text).toContain(
+      TOO_DEEP,
+    );
+    await expect(client.sendMessage('ping', {})).resolves.toBe(true);
+  });
+
+  it('heeds no answer and no event from a connection that did not connect back as the service', async () => {
+    const client = await linked();
+    service.answer('deviceInfo.get', 'stall');
+    const request = client.sendMessage('deviceInfo.get', { orgName: 'a', email: '' });
+    const signIn = client.listenOnce('authentication.response', 60_000);
+    await waitFor(() => service.received.length === 1, 'the request');
+    const stranger = await service.sendAsStranger(
+      Buffer.concat([
+        encodeFrame('deviceInfo.get', { data: 'forged' }),
+        encodeFrame('authentication.response', { data: { code: 'forged' } }),
+        encodeFrame('deviceInfo.get', 'not a reply'),
+      ]),
+    );
+    await waitFor(() => logger.has('warn', 'Dropped an admin-server event'), 'the dropped events');
+    service.releaseStalled('deviceInfo.get', { data: 'genuine' });
+    await expect(request).resolves.toBe('genuine');
+    service.sendEvent('authentication.response', { data: 'the browser answer' });
+    await expect(signIn).resolves.toBe('the browser answer');
+    expect(logger.lines.filter((line) => line.message.startsWith('Dropped'))).toHaveLength(1);
+    expect(logger.lines.filter((line) => line.message.includes('could not be read'))).toHaveLength(0);
+    stranger.destroy();
+  });
+
+  it('writes two log lines for a burst of 10,000 unreadable frames', async () => {
+    const client = await linked();
+    service.sendRaw('garbage\f'.repeat(10_000));
+    await expect(client.sendMessage('ping', {})).resolves.toBe(true);
+    clock.advance(60_000);
+    expect(
+      logger.lines.filter((line) => line.message.includes('could not be read')).map((l) => l.message),
+    ).toEqual([
+      'admin-server message could not be read',
+      'admin-server message could not be read (repeated 9999 more times)',
+    ]);
+  });
+});
+
+describe('the endpoint under a permissive umask', () => {
+  it('is bound inside a folder only its owner may enter, and the configuration is written owner-only', async () => {
+    const script = path.join(dir, 'ownerOnly.mjs');
+    await build({
+      entryPoints: [path.join(import.meta.dirname, 'ownerOnlyEndpoint.fixture.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      // Bundled CommonJS packages (the fakes' test PKI) require Node's own modules.
+      banner: {
+        js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);",
+      },
+      outfile: script,
+      logLevel: 'silent',
+    });
+    const { stdout } = await promisify(execFile)(process.execPath, [
+      script,
+      '--owner-only',
+      path.join(dir, 'x'),
+    ]);
+    expect(JSON.parse(stdout)).toEqual({
+      folderModesAtBind: ['700'],
+      endpoint: '700',
+      configFolder: '700',
+      configFile: '600',
+    });
   });
 });

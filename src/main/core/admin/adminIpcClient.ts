@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { TimeUtils } from '../../../common/TimeUtils';
@@ -5,8 +6,9 @@ import type { Clock } from '../../platform/clock';
 import type { ElevatedCommandRunner, ElevatedResult } from '../../platform/elevatedCommand';
 import { type AppPaths, pathApiFor } from '../appPaths';
 import type { Logger } from '../logger/logger';
-import { maskSecrets } from '../logger/mask';
-import type { PlatformName } from '../platformTests';
+import { knownSecrets, maskSecrets } from '../logger/mask';
+import { RefusalLog } from '../logger/refusalLog';
+import { ensureOwnerOnlyFolder } from '../../platform/ownerOnlyFolder';
 import { type AdminEvent, type AdminRequestName, PING } from './adminMessageNames';
 import type { FrameProblem, IpcEvent } from './ipcFraming';
 import { ipcAddress, IpcClient, type IpcConnection, ipcEndpoint, IpcServer } from './ipcTransport';
@@ -107,8 +109,14 @@ export class AdminIpcClient {
   private finishing: Promise<void> | undefined;
   /** Told whether the service refused the handshake, while a connection waits for its answer. */
   private handshakeAnswered: ((refused: boolean) => void) | undefined;
+  /** Unreadable frames and events from strangers, logged without letting a flood push the history out. */
+  private readonly unreadableFrames: RefusalLog;
+  private readonly foreignEvents: RefusalLog;
 
   constructor(private readonly options: AdminIpcClientOptions) {
+    const { clock, logger } = options;
+    this.unreadableFrames = new RefusalLog({ clock, log: logger, level: 'error' });
+    this.foreignEvents = new RefusalLog({ clock, log: logger, level: 'warn' });
     const { sep } = pathApiFor(options.platform);
     const ownEndpoint = ipcEndpoint(options.paths.userData + sep, APPSPACE, OWN_SERVER_ID);
     this.adminSocketRoot = options.paths.tmpDir + sep;
@@ -221,6 +229,8 @@ export class AdminIpcClient {
     this.server = undefined;
     await server?.close();
     this.adminSocket = undefined;
+    this.unreadableFrames.close();
+    this.foreignEvents.close();
   }
 
   private link(): Promise<void> {
@@ -262,6 +272,9 @@ export class AdminIpcClient {
 
   private async startSelfServer(): Promise<void> {
     if (this.server?.isListening) return;
+    // The endpoint carries the reporting token: it is bound where no other user can reach it from the
+    // first moment, as a mode set after listening would leave a gap.
+    if (this.options.platform !== 'win32') await ensureOwnerOnlyFolder(this.options.paths.userData);
     this.server ??= this.createSelfServer();
     await this.server.listen();
     if (this.options.platform !== 'win32') {
@@ -387,6 +400,14 @@ export class AdminIpcClient {
       for (const arrived of [...this.connectBackWaiters]) arrived();
       return;
     }
+    // Only the connection that said "appInstance.connect" speaks for the service: an answer or an unasked
+    // event from any other reaches no one.
+    if (connection !== this.adminSocket) {
+      this.foreignEvents.note('Dropped an admin-server event from a connection that is not the service', {
+        name: event.type,
+      });
+      return;
+    }
     for (const waiter of [...(this.waiters.get(event.type) ?? [])]) waiter.deliver(event.data);
   }
 
@@ -401,8 +422,9 @@ export class AdminIpcClient {
   /** An unreadable frame is logged without its content; a request it can be traced to fails at once. */
   private onUnreadable(problem: FrameProblem, connection?: IpcConnection): void {
     const { kind, detail, bytes, type } = problem;
-    this.options.logger.error('admin-server message could not be read', { kind, detail, bytes, name: type });
-    if (!connection || problem.kind === 'truncated' || type === undefined) return;
+    this.unreadableFrames.note('admin-server message could not be read', { kind, detail, bytes, name: type });
+    if (!connection || connection !== this.adminSocket) return;
+    if (problem.kind === 'truncated' || type === undefined) return;
     for (const waiter of [...(this.waiters.get(type) ?? [])]) waiter.fail(text(UNREADABLE_ANSWER));
   }
 
@@ -414,8 +436,11 @@ export class AdminIpcClient {
 
   private async request(name: AdminRequestName, payload: unknown, timeoutMs: number): Promise<unknown> {
     const { logger } = this.options;
-    if (name.includes('setReportingToken')) logger.debug('admin-server send', { name });
-    else logger.debug('admin-server send', { name, payload: maskSecrets(payload) });
+    if (name.includes('setReportingToken')) {
+      // The payload is the bare token: remembered, so a failure that quotes it is masked too.
+      knownSecrets.remember(payload);
+      logger.debug('admin-server send', { name });
+    } else logger.debug('admin-server send', { name, payload: maskSecrets(payload) });
     const socket = this.liveAdminSocket();
     // Sent before the wait begins: no answer can be read before this turn of the event loop ends.
     socket.send(name, payload);

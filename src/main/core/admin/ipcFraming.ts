@@ -16,7 +16,8 @@ export interface IpcEvent {
   data?: unknown;
 }
 
-export type FrameProblemKind = 'malformed' | 'oversized' | 'truncated';
+/** `unhandled`: the frame was read, but handling its event failed. */
+export type FrameProblemKind = 'malformed' | 'oversized' | 'truncated' | 'unhandled';
 
 /** A frame that could not be read. `type` is the event name when it could still be told. */
 export interface FrameProblem {
@@ -99,7 +100,7 @@ export class FrameDecoder {
   private skipping: { bytes: number; type?: string } | undefined;
 
   constructor(
-    private readonly onEvent: (event: IpcEvent) => void,
+    private readonly onEvent: (event: IpcEvent, bytes: number) => void,
     private readonly onProblem: (problem: FrameProblem) => void,
     private readonly maxFrameBytes = MAX_FRAME_BYTES,
   ) {}
@@ -166,7 +167,7 @@ export class FrameDecoder {
     this.reset();
     const parsed = parseFrame(body);
     if (isProblem(parsed)) this.onProblem(parsed);
-    else this.onEvent(parsed);
+    else this.onEvent(parsed, body.length);
   }
 
   private report(kind: FrameProblemKind, detail: string, bytes: number, type: string | undefined): void {

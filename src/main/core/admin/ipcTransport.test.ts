@@ -6,7 +6,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
-import type { IpcEvent } from './ipcFraming';
+import type { FrameProblem, IpcEvent } from './ipcFraming';
 import { ipcAddress, ipcEndpoint, IpcClient, IpcServer } from './ipcTransport';
 
 let dir: string;
@@ -82,6 +82,29 @@ describe('IPC server', () => {
         ['client', { type: 'hello', data: { from: 'server' } }],
       ]),
     );
+  });
+
+  it('turns an event whose handling throws into a problem of its frame, and goes on reading', async () => {
+    const own = server();
+    const problems: FrameProblem[] = [];
+    const received: string[] = [];
+    own.on('message', (_connection, event) => {
+      if (event.type === 'bad') throw new RangeError('Maximum call stack size exceeded');
+      received.push(event.type);
+    });
+    own.on('problem', (_connection, problem) => problems.push(problem));
+    await own.listen();
+    const peer = client(own.address, new ManualClock());
+    peer.on('connect', () => {
+      peer.send('bad', { a: 1 });
+      peer.send('good');
+    });
+    peer.connect();
+    await waitFor(() => received.length === 1, 'the event after the one that failed');
+    expect(problems).toEqual([
+      { kind: 'unhandled', detail: 'the event could not be handled', bytes: 29, type: 'bad' },
+    ]);
+    expect(received).toEqual(['good']);
   });
 
   it('listens where a crashed owner left its socket file', async () => {

@@ -1,8 +1,8 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { PlatformName } from '../platformTests';
 import { encodeFrame, FrameDecoder, type FrameProblem, type IpcEvent, MAX_FRAME_BYTES } from './ipcFraming';
 
 /** Where the transport's own diagnostic lines go; its owner decides what, if anything, reaches a log. */
@@ -45,8 +45,8 @@ export class IpcConnection extends EventEmitter<ConnectionEvents> {
   ) {
     super();
     this.decoder = new FrameDecoder(
-      (event) => this.emit('message', event),
-      (problem) => this.emit('problem', problem),
+      (event, bytes) => this.deliver(event, bytes),
+      (problem) => this.report(problem),
       maxFrameBytes,
     );
     socket.on('data', (chunk) => this.decoder.push(chunk));
@@ -73,6 +73,27 @@ export class IpcConnection extends EventEmitter<ConnectionEvents> {
 
   close(): void {
     this.socket.destroy();
+  }
+
+  /**
+   * Runs inside the socket's data handler, where a throw would end the process: an event whose handling
+   * fails becomes a problem of its frame, so whoever waits for it is told.
+   */
+  private deliver(event: IpcEvent, bytes: number): void {
+    try {
+      this.emit('message', event);
+    } catch (failure) {
+      this.diagnostics(`handling event ${event.type} failed: ${(failure as Error)?.name}`);
+      this.report({ kind: 'unhandled', detail: 'the event could not be handled', bytes, type: event.type });
+    }
+  }
+
+  private report(problem: FrameProblem): void {
+    try {
+      this.emit('problem', problem);
+    } catch (failure) {
+      this.diagnostics(`handling a frame problem failed: ${(failure as Error)?.name}`);
+    }
   }
 }
 

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FileLogger } from './logger';
+import { fromOutside, MAX_OUTSIDE_CHARS } from './logLine';
+import { maskSecrets } from './mask';
 
 const LINE = /^\[\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}\] \[(error|warn|info|debug)\] /;
 
@@ -143,5 +145,68 @@ describe('logger', () => {
     }
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatch(/Cannot write log file/);
+  });
+
+  describe('one rule for every line', () => {
+    const big = 'x'.repeat(20 * 1024);
+    it.each([
+      [
+        'a line break',
+        'http://a/\n[2026-01-01 00:00:00.000+00:00] [error] forged',
+        'http://a/\\n[2026-01-01',
+      ],
+      ['a carriage return', 'ok\rforged', 'ok\\rforged'],
+      ['a terminal escape', '\u001b[2J\u001b]0;title\u0007', '\\x1b[2J\\x1b]0;title\\x07'],
+      ['a C1 escape and a line separator', 'a\u009bb\u2028c', 'a\\x9bb\\u2028c'],
+    ])('writes %s escaped, on the one line, in the file and on the console', (_name, value, shown) => {
+      const logger = makeLogger();
+      logger.setDefaultLevel();
+      logger.warn('Could not lookup proxy for', fromOutside(value));
+      logger.info(value);
+      const lines = read('main.log');
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toContain(`Could not lookup proxy for ${shown}`);
+      expect(lines[1]).toContain(shown);
+      expect(console).toEqual(lines);
+    });
+
+    it('cuts a value copied from outside to a bounded length with a marker', () => {
+      const logger = makeLogger();
+      logger.warn('Refused', fromOutside(big));
+      const [line] = read('main.log');
+      expect(line).toContain(`Refused ${'x'.repeat(MAX_OUTSIDE_CHARS)}…[cut, 20480 characters]`);
+      expect(line.length).toBeLessThan(MAX_OUTSIDE_CHARS + 100);
+    });
+
+    it('escapes the values of the side logs and keeps their own line breaks', () => {
+      const logger = makeLogger();
+      logger.overrideDefaultLevel('debug');
+      logger.logApiCall('https://console/x?a=\n', 'body\r\n');
+      logger.logScriptOutput('Get-Item\nx', 'out\u001b[0m');
+      expect(fs.readFileSync(path.join(dir, 'api.log'), 'utf8')).toMatch(
+        /\[debug\] https:\/\/console\/x\?a=\\n\nbody\\r\\n\n\n$/,
+      );
+      expect(read('scripts.log').join('\n')).toMatch(/Diagnostic Script: Get-Item\\nx\nout\\x1b\[0m$/);
+    });
+
+    it('masks secrets of a known shape that a message carries, at every level', () => {
+      const logger = makeLogger();
+      logger.overrideDefaultLevel('debug');
+      logger.debug('GET https://api.example/api/v1/config_url?invite_code=ACME-7731');
+      logger.info('Opening https://idp.example/cb?%63ode=c0de-42&state=s');
+      expect(read('main.log').join('\n')).not.toMatch(/ACME-7731|c0de-42/);
+      expect(read('main.log')[1]).toMatch(/cb\?%63ode=\*{8}&state=s$/);
+    });
+
+    it('masks a secret that was masked once when a peer quotes it back in any log', () => {
+      const logger = makeLogger();
+      logger.setDefaultLevel();
+      logger.debug('POST /v2/register', maskSecrets({ otp: '605143', password: 'correct horse' }));
+      logger.warn('Error response', { status: 400, body: { Message: 'Code 605143 is not valid' } });
+      logger.logApiError('https://console/x', 'password correct horse rejected');
+      expect(read('main.log')).toEqual([expect.stringMatching(/Error response .*"Code \*{8} is not valid"/)]);
+      expect(read('api.log')[0]).toMatch(new RegExp(`password \\*{8} rejected$`));
+      expect(read('api.log').join('') + console.join('')).not.toMatch(/605143|correct horse/);
+    });
   });
 });

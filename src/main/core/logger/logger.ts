@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Clock } from '../../platform/clock';
 import { LogFile } from './logFile';
-import { formatLine, formatValue, isLevelEnabled, type LogLevel } from './logLine';
+import { formatLine, formatText, isLevelEnabled, type LogLevel } from './logLine';
 
 export type { LogLevel } from './logLine';
 
@@ -90,16 +90,21 @@ export class FileLogger implements Logger {
   }
 
   logApiCall(first: unknown, second: unknown): void {
-    this.writeApi('debug', `${formatValue(first)}\n${formatValue(second)}\n`);
+    // Each value on a line of its own: the response's address, then its body.
+    this.writeApi('debug', () => `${formatText([first, second], '\n')}\n`);
   }
 
   logApiError(first: unknown, second: unknown): void {
-    this.writeApi('error', [first, second].map(formatValue).join(' '));
+    this.writeApi('error', () => formatText([first, second]));
   }
 
   logScriptOutput(script: string, output: string): void {
     this.scriptsFile.append(
-      formatLine(this.options.clock.now(), 'info', ['Diagnostic Script:', `${script}\n${output}`]),
+      formatLine(
+        this.options.clock.now(),
+        'info',
+        `Diagnostic Script: ${formatText([script, output], '\n')}`,
+      ),
     );
   }
 
@@ -109,15 +114,16 @@ export class FileLogger implements Logger {
 
   private writeMain(level: LogLevel, parts: readonly unknown[]): void {
     if (!isLevelEnabled(level, this.level)) return;
-    const line = formatLine(this.options.clock.now(), level, parts);
+    const line = formatLine(this.options.clock.now(), level, formatText(parts));
     this.mainFile.append(line);
     // A release build stays quiet on the console until start-up has chosen the level.
     if (this.levelWasSet || this.options.isDevBuild) this.stdout(line);
   }
 
-  private writeApi(level: LogLevel, text: string): void {
+  /** The text is made only when the level writes it: a response body is large, and logged only at debug. */
+  private writeApi(level: LogLevel, text: () => string): void {
     if (!isLevelEnabled(level, this.level)) return;
-    const line = formatLine(this.options.clock.now(), level, [text]);
+    const line = formatLine(this.options.clock.now(), level, text());
     this.apiFile.append(line);
     this.stdout(line);
   }

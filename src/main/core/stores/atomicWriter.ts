@@ -55,7 +55,8 @@ export class AtomicWriter {
     options: AtomicWriteOptions,
   ): Promise<void> {
     const folder = path.dirname(target);
-    await fsp.mkdir(folder, { recursive: true });
+    // The stores live in the user data folder: one this write creates is the user's alone.
+    await fsp.mkdir(folder, { recursive: true, mode: 0o700 });
     if (!this.cleaned.has(target)) {
       this.cleaned.add(target);
       await removeLeftovers(target);

@@ -4,7 +4,7 @@ import type { Clock } from '../../platform/clock';
 import type { WindowBounds } from '../../platform/shell/shellWindows';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
-import type { AtomicWriter } from './atomicWriter';
+import { type AtomicWriter, OWNER_ONLY } from './atomicWriter';
 import {
   copyOf,
   emptyNameMap,
@@ -231,7 +231,10 @@ export class ConfigStore {
     }
     // Serialised now: a later change must not alter what this write carries.
     const text = JSON.stringify(this.data, null, 4);
-    writer.write(filePath, text).catch((failure: unknown) => logger.error('Error saving config', failure));
+    // It holds the invite code, the user's e-mail and the orgs' addresses: the user's alone.
+    writer
+      .write(filePath, text, { mode: OWNER_ONLY })
+      .catch((failure: unknown) => logger.error('Error saving config', failure));
   }
 
   /**

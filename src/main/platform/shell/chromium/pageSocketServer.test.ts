@@ -1,13 +1,24 @@
+import net from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { ManualClock } from '../../../../../test/fakes/manualClock';
 import { anyValue, request } from '../../../../common/channels/channelRules';
+import { formatText } from '../../../core/logger/logLine';
+import { RefusalLog } from '../../../core/logger/refusalLog';
 import { RequestRegistry } from '../../../core/channel/requestRegistry';
 import { APP_ORIGIN } from '../pageAddress';
-import { PageSocketServer, type PageSocketSession, type SocketMessage } from './pageSocketServer';
+import {
+  MAX_PAGE_MESSAGE_BYTES,
+  PageSocketServer,
+  type PageSocketSession,
+  type SocketMessage,
+} from './pageSocketServer';
 
 let server: PageSocketServer;
 let base: string;
-let warnings: unknown[][];
+let clock: ManualClock;
+/** The warnings as the log writes them. */
+let warnings: string[];
 const opened: WebSocket[] = [];
 
 beforeEach(async () => {
@@ -20,10 +31,18 @@ beforeEach(async () => {
     throw new TypeError('boom');
   });
   warnings = [];
+  clock = new ManualClock();
+  const log = {
+    info: () => {},
+    warn: (...line: unknown[]) => warnings.push(formatText(line)),
+    error: () => {},
+  };
   server = new PageSocketServer({
     origin: APP_ORIGIN,
     dispatcher: registry,
-    log: { info: () => {}, warn: (...line) => warnings.push(line), error: () => {} },
+    log,
+    refusals: new RefusalLog({ clock, log, level: 'warn' }),
+    handshakeTimeoutMs: 300,
   });
   base = (await server.start())!;
 });
@@ -70,6 +89,10 @@ describe('PageSocketServer', () => {
     ['no secret', () => base, APP_ORIGIN],
     ['a wrong secret', () => `${base}${Buffer.alloc(32, 7).toString('base64url')}`, APP_ORIGIN],
     ['a cut secret', (session: PageSocketSession) => urlOf(session).slice(0, -2), APP_ORIGIN],
+    // base64url decoding skips characters outside its alphabet: only the exact path may count.
+    ['the secret behind "!!"', (session: PageSocketSession) => `${base}!!${secretOf(session)}`, APP_ORIGIN],
+    ['the secret with padding', (session: PageSocketSession) => `${urlOf(session)}=`, APP_ORIGIN],
+    ['the secret with a query', (session: PageSocketSession) => `${urlOf(session)}?a=1`, APP_ORIGIN],
     [
       'the right secret and another origin',
       (session: PageSocketSession) => urlOf(session),
@@ -80,7 +103,7 @@ describe('PageSocketServer', () => {
   ])('drops a connection with %s before any handshake', async (_case, url, origin) => {
     const session = server.admit();
     expect((await connect(url(session), origin)).outcome).toBe('dropped');
-    expect(warnings).toContainEqual(['Refused a page socket connection', origin ?? 'no origin']);
+    expect(warnings).toContain(`Refused a page socket connection ${origin ?? 'no origin'}`);
   });
 
   it("refuses one window's secret once that window is closed, and drops its open socket", async () => {
@@ -114,6 +137,11 @@ describe('PageSocketServer', () => {
         { id: 4, reply: { ok: false, error: 'Malformed request' } },
       ],
     ];
+    // Nested deeper than a copy can follow: refused, and the process lives on.
+    const deep = `{"id":5,"channel":"test.echo","args":${'['.repeat(100_000)}${']'.repeat(100_000)}}`;
+    const deepAnswer = nextMessage(socket);
+    socket.send(deep);
+    expect(await deepAnswer).toEqual({ id: 5, reply: { ok: false, error: 'Malformed request' } });
     for (const [request, reply] of cases) {
       const answer = nextMessage(socket);
       socket.send(JSON.stringify(request));
@@ -155,5 +183,39 @@ describe('PageSocketServer', () => {
 
   it('gives plain HTTP requests no answer', async () => {
     await expect(fetch(base.replace('ws:', 'http:'))).rejects.toThrow();
+  });
+
+  it('logs a flood of refused connections as its first one and a count', async () => {
+    const session = server.admit();
+    for (let index = 0; index < 300; index++) {
+      expect((await connect(base, `https://evil${index}.example`)).outcome).toBe('dropped');
+    }
+    expect((await connect(urlOf(session), APP_ORIGIN)).outcome).toBe('open');
+    clock.advance(60_000);
+    expect(warnings).toEqual([
+      'Refused a page socket connection https://evil0.example',
+      'Refused a page socket connection (repeated 299 more times)',
+    ]);
+  });
+
+  it('closes a socket whose page sends one message over the size limit, and keeps serving', async () => {
+    const session = server.admit();
+    const { socket } = await connect(urlOf(session), APP_ORIGIN);
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(Buffer.alloc(MAX_PAGE_MESSAGE_BYTES + 1, 0x20), { binary: false });
+    expect(await closed).toBe(1009);
+    const again = await connect(urlOf(session), APP_ORIGIN);
+    const answer = nextMessage(again.socket);
+    again.socket.send(JSON.stringify({ id: 1, channel: 'test.echo', args: ['x'.repeat(1024 * 1024)] }));
+    expect(await answer).toMatchObject({ id: 1, reply: { ok: true } });
+  });
+
+  it('closes a connection that never finishes asking for its socket', async () => {
+    const { port } = new URL(base);
+    const socket = net.connect(Number(port), '127.0.0.1', () =>
+      socket.write(`GET /${secretOf(server.admit())} HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgr`),
+    );
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('close', resolve));
   });
 });

@@ -4,8 +4,8 @@ import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BridgeReply } from '../../../../common/bridge/bridgeTypes';
-import { toPlainData } from '../../../core/channel/plainData';
-import type { ShellLogger } from '../shellLogger';
+import { toPlainData } from '../../../../common/bridge/plainData';
+import type { RefusalNotes, ShellLogger } from '../shellLogger';
 import type { RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
 
 /** Where a page opens its socket: the server's address followed by its window's secret. */
@@ -24,6 +24,19 @@ export interface SocketRequest {
 export type SocketMessage = { id: number; reply: BridgeReply } | { channel: string; values: unknown[] };
 
 const SECRET_BYTES = 32;
+const MALFORMED: BridgeReply = { ok: false, error: 'Malformed request' };
+/** Far above any page message; a larger one is refused before it is held in memory several times over. */
+export const MAX_PAGE_MESSAGE_BYTES = 32 * 1024 * 1024;
+/** How long a connection may take to ask for its socket before it is closed. */
+export const HANDSHAKE_TIMEOUT_MS = 5000;
+
+export interface PageSocketServerOptions {
+  origin: string;
+  dispatcher: RequestDispatcher;
+  log: ShellLogger;
+  refusals: RefusalNotes;
+  handshakeTimeoutMs?: number;
+}
 
 /** One window's admission to the socket server; its secret works until it is closed. */
 export interface PageSocketSession {
@@ -36,6 +49,8 @@ export interface PageSocketSession {
 
 class Session implements PageSocketSession {
   readonly secret = randomBytes(SECRET_BYTES);
+  /** The one request path that opens this window's socket: base64url has a single spelling of the secret. */
+  readonly path = Buffer.from(`/${this.secret.toString('base64url')}`);
   socket: WebSocket | undefined;
 
   constructor(
@@ -70,12 +85,19 @@ class Session implements PageSocketSession {
  * origin-checked binding) in its path. Anything else is dropped before the handshake, without a reply.
  */
 export class PageSocketServer {
-  private readonly http = http.createServer();
-  private readonly sockets = new WebSocketServer({ noServer: true });
+  private readonly http: http.Server;
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_MESSAGE_BYTES });
   private readonly sessions = new Set<Session>();
   private baseUrl: string | undefined;
 
-  constructor(private readonly options: { origin: string; dispatcher: RequestDispatcher; log: ShellLogger }) {
+  constructor(private readonly options: PageSocketServerOptions) {
+    const timeoutMs = options.handshakeTimeoutMs ?? HANDSHAKE_TIMEOUT_MS;
+    this.http = http.createServer({
+      headersTimeout: timeoutMs,
+      requestTimeout: timeoutMs,
+      // Node checks the time-outs only every so often: checked each second, a silent connection goes in time.
+      connectionsCheckingInterval: Math.min(1000, timeoutMs),
+    });
     // Plain HTTP gets nothing either: the server exists only for the pages' sockets.
     this.http.on('request', (request: http.IncomingMessage) => request.socket.destroy());
     this.http.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) =>
@@ -118,6 +140,7 @@ export class PageSocketServer {
     for (const session of [...this.sessions]) session.close();
     for (const connection of this.sockets.clients) connection.terminate();
     this.baseUrl = undefined;
+    this.options.refusals.close();
     if (!this.http.listening) return;
     this.http.closeAllConnections();
     await new Promise<void>((resolve) => this.http.close(() => resolve()));
@@ -126,20 +149,22 @@ export class PageSocketServer {
   private onUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const session = request.headers.origin === this.options.origin ? this.sessionFor(request.url) : undefined;
     if (!session) {
-      this.options.log.warn('Refused a page socket connection', request.headers.origin ?? 'no origin');
+      this.options.refusals.note('Refused a page socket connection', request.headers.origin ?? 'no origin');
       socket.destroy();
       return;
     }
     this.sockets.handleUpgrade(request, socket, head, (connection) => this.attach(session, connection));
   }
 
-  /** Compares against every open window's secret in constant time, so timing tells nothing. */
+  /**
+   * Compares the whole request path against every open window's own in constant time, so timing tells
+   * nothing and no other spelling of a secret (a prefix, a padding, a query) opens a socket.
+   */
   private sessionFor(path: string | undefined): Session | undefined {
-    const offered = Buffer.from(path?.slice(1) ?? '', 'base64url');
+    const offered = Buffer.from(path ?? '');
     let found: Session | undefined;
     for (const session of this.sessions) {
-      if (offered.length === session.secret.length && timingSafeEqual(offered, session.secret))
-        found = session;
+      if (offered.length === session.path.length && timingSafeEqual(offered, session.path)) found = session;
     }
     return found;
   }
@@ -170,12 +195,20 @@ export class PageSocketServer {
       connection.terminate();
       return;
     }
-    const { id, channel, args } = request;
-    const reply: BridgeReply =
-      typeof channel === 'string' && Array.isArray(args)
-        ? await this.options.dispatcher.dispatch(channel, toPlainData(args) as unknown[])
-        : { ok: false, error: 'Malformed request' };
+    const reply = await this.replyTo(request.channel, request.args);
     if (connection.readyState === connection.OPEN)
-      connection.send(JSON.stringify({ id, reply } satisfies SocketMessage));
+      connection.send(JSON.stringify({ id: request.id, reply } satisfies SocketMessage));
+  }
+
+  private async replyTo(channel: unknown, args: unknown): Promise<BridgeReply> {
+    if (typeof channel !== 'string' || !Array.isArray(args)) return MALFORMED;
+    let plain: unknown[];
+    try {
+      plain = toPlainData(args) as unknown[];
+    } catch {
+      // Arguments nested deeper than the stack allows: a rejection here would end the process.
+      return MALFORMED;
+    }
+    return this.options.dispatcher.dispatch(channel, plain);
   }
 }

@@ -60,14 +60,16 @@ describe('SingleInstanceLock', () => {
     ['not JSON', 'hello\n'],
     ['arguments that are not texts', '{"argv":[1,2],"workingDirectory":"/"}\n'],
     ['no working folder', '{"argv":["a"]}\n'],
-  ])('ignores a hand-over with %s and keeps serving', async (_case, line) => {
+  ])('refuses a hand-over with %s and keeps serving', async (_case, line) => {
     const heard: HandOver[] = [];
     await lockWith(heard).acquire({ argv: [], workingDirectory: '/' });
-    await new Promise<void>((resolve) => {
+    const answer = await new Promise<string>((resolve) => {
+      let text = '';
       const socket = net.createConnection(path.join(folder, 'instance.sock'), () => socket.end(line));
-      socket.on('close', () => resolve());
-      socket.resume();
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
     });
+    expect(answer).toBe('{"ok":false}\n');
     expect(await lockWith().acquire({ argv: ['after'], workingDirectory: '/' })).toBe(false);
     expect(heard).toEqual([{ argv: ['after'], workingDirectory: '/' }]);
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
+import { ensureOwnerOnlyFolder } from '../../ownerOnlyFolder';
 
 /** What a later launch hands the first instance. */
 export interface HandOver {
@@ -18,6 +19,7 @@ export interface SingleInstanceLockOptions {
 
 const MAX_HAND_OVER_BYTES = 256 * 1024;
 const ACK = '{"ok":true}\n';
+const REFUSED = '{"ok":false}\n';
 
 /**
  * The single-instance lock of the Linux app: the first instance listens on a Unix socket in an
@@ -40,7 +42,7 @@ export class SingleInstanceLock {
   /** True when this instance holds the lock; false once the arguments reached the instance holding it. */
   async acquire(handOver: HandOver): Promise<boolean> {
     if (this.server) return true;
-    await this.prepareFolder();
+    await ensureOwnerOnlyFolder(this.options.folder);
     for (let attempt = 0; attempt < 3; attempt++) {
       const server = await this.listen();
       if (server) {
@@ -63,16 +65,6 @@ export class SingleInstanceLock {
     this.server = undefined;
     await new Promise<void>((resolve) => server.close(() => resolve()));
     await fs.rm(this.socketPath, { force: true });
-  }
-
-  private async prepareFolder(): Promise<void> {
-    await fs.mkdir(this.options.folder, { recursive: true, mode: 0o700 });
-    const stat = await fs.lstat(this.options.folder);
-    if (!stat.isDirectory()) throw new Error(`${this.options.folder} is not a folder`);
-    const uid = process.getuid?.();
-    if (uid !== undefined && stat.uid !== uid)
-      throw new Error(`${this.options.folder} belongs to another user`);
-    if ((stat.mode & 0o077) !== 0) await fs.chmod(this.options.folder, 0o700);
   }
 
   private listen(): Promise<net.Server | undefined> {
@@ -100,7 +92,8 @@ export class SingleInstanceLock {
       const end = received.indexOf('\n');
       if (end < 0) return;
       const handOver = parseHandOver(received.slice(0, end));
-      socket.end(ACK);
+      // A later launch is told whether its arguments were taken; a malformed hand-over was not.
+      socket.end(handOver ? ACK : REFUSED);
       if (handOver) this.onHandOver(handOver);
     });
   }

@@ -1,5 +1,5 @@
 import type { Logger, LogLevel } from './logger';
-import { formatValue } from './logLine';
+import { formatText, formatValue } from './logLine';
 
 export interface MemoryLogLine {
   level: LogLevel;
@@ -59,6 +59,6 @@ export class MemoryLogger implements Logger {
   }
 
   private add(level: LogLevel, message: string, extras: unknown[]): void {
-    this.lines.push({ level, message, extras, text: [message, ...extras].map(formatValue).join(' ') });
+    this.lines.push({ level, message, extras, text: formatText([message, ...extras]) });
   }
 }
