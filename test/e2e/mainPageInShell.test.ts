@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import { Routes } from '../../src/common/Routes';
 import { createAppQuitState } from '../../src/main/core/appQuitState';
 import { RequestRegistry } from '../../src/main/core/channel/requestRegistry';
 import { MemoryLogger } from '../../src/main/core/logger/memoryLogger.fixture';
-import { MainView } from '../../src/main/core/mainView';
+import { MainView, SHOW_WARNINGS_CHANNEL } from '../../src/main/core/mainView';
 import { createPlatformTests } from '../../src/main/core/platformTests';
 import { MemoryGlobalConfig } from '../../src/main/core/stores/memoryGlobalConfig.fixture';
 import { systemClock } from '../../src/main/platform/clock';
@@ -73,9 +74,14 @@ afterAll(async () => {
 });
 
 describe('the built main page in the desktop shell', () => {
-  it('starts over the real bridge and guards the app area of an unregistered device', async () => {
+  it('starts over the real bridge, guards the app area of an unregistered device, and shows a warning sent before it loaded', async () => {
+    mainView.sendMessage(SHOW_WARNINGS_CHANNEL, ['Sent before the page was there']);
     await mainView.open('index.html', Routes.DEVICES);
     await expect.poll(() => requests).toEqual(['mdmConfig.getSafeValues', 'stateManager.getState']);
     await expect.poll(() => mainView.getLocation()).toBe('https://orvaneapp.invalid/index.html#/welcome');
+    // The shell's own page, read the way the benchmarks read it.
+    const page = (shell.windows.all()[0] as unknown as { page: Page }).page;
+    const toasts = page.locator('[data-message-container="root-messages"] [role="banner"]');
+    await expect.poll(() => toasts.allTextContents()).toEqual(['Sent before the page was there']);
   });
 });
