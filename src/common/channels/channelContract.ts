@@ -16,6 +16,7 @@ import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type RegistrationPushes, registrationRequests } from './registrationChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { serviceRunRequests } from './serviceRunChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
@@ -57,6 +58,7 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  serviceRunRequests,
   tunnelDataRequests,
   trustScoreDataRequests,
   registrationRequests,
@@ -134,23 +136,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'registration.authenticateToOrg',
   'registration.registerToOrg',
   'registration.finalizeRegistration',
-  // Service records, mapping, catalogue, preferences and bundles (#20)
-  'serviceData.getServices',
-  'serviceData.getServicesSummary',
-  'serviceData.hasServices',
-  'serviceData.syncServicesState',
-  'serviceData.getServiceById',
-  'serviceData.getRecentlyViewed',
-  'serviceData.updateFavorite',
-  'serviceData.updateAutorun',
-  'serviceData.updateSubdomain',
-  'serviceData.updateUserPreferredListenPort',
-  'serviceData.getBundles',
-  'serviceData.getBundleById',
-  'serviceData.removeUserBundle',
-  'serviceData.addUserBundle',
-  'serviceData.updateBundle',
-  'serviceData.getRecentBundles',
   // Starting and stopping services: proxy launcher, SSH, Kubernetes, RDP, autorun, bundle runs (#21)
   'serviceData.toggleService',
   'serviceData.startService',

@@ -1,3 +1,4 @@
+import { ServiceCategory, ServiceType } from '../services/serviceEnums';
 import type {
   BundleSaveRequest,
   RecentBundlesChangeEvent,
@@ -8,51 +9,69 @@ import type {
   ServicesQueryResult,
   ServicesSummary,
 } from '../services/serviceRecords';
-import { flag, isRecord, optional, record, request, rule, text, wholeNumber } from './channelRules';
+import { flag, isRecord, optional, request, rule, text, wholeNumber } from './channelRules';
 
-const force = optional(flag);
+const isText = (value: unknown) => typeof value === 'string';
+const isOptional = (value: unknown, test: (value: unknown) => boolean) =>
+  value === undefined || value === null || test(value);
+const isFlag = (value: unknown) => typeof value === 'boolean';
+const isOneOf = (values: Record<string, string>) => (value: unknown) =>
+  Object.values(values).includes(value as string);
 
-const bundleSaveRequest = rule<BundleSaveRequest>(
-  'a bundle with its service ids',
+/** Fields other than these are ignored by the query, so they are not looked at here either. */
+const serviceFilter = rule<ServiceFilter>(
+  'a service filter',
   (value) =>
     isRecord(value) &&
-    isRecord(value.bundleData) &&
+    isOptional(value.bundleId, isText) &&
+    isOptional(value.query, isText) &&
+    isOptional(value.isRunning, isFlag) &&
+    isOptional(value.isAutorun, isFlag) &&
+    isOptional(value.isFavorite, isFlag) &&
+    isOptional(value.serviceCategory, isOneOf(ServiceCategory)) &&
+    isOptional(value.serviceType, isOneOf(ServiceType)),
+);
+
+/** The fields of the bundle form that the service manager reads; the rest is not looked at. */
+const bundleSaveRequest = rule<BundleSaveRequest>(
+  'a bundle to save',
+  (value) =>
+    isRecord(value) &&
     Array.isArray(value.serviceIds) &&
-    value.serviceIds.every((id) => typeof id === 'string'),
+    value.serviceIds.every(isText) &&
+    isRecord(value.bundleData) &&
+    isOptional(value.bundleData.id, isText) &&
+    isText(value.bundleData.name) &&
+    isOptional(value.bundleData.description, isText) &&
+    isFlag(value.bundleData.allowBulkConnect),
 );
 
 export const serviceDataRequests = {
-  'serviceData.getServices': request<[filter: ServiceFilter, force?: boolean], ServicesQueryResult>(
-    record,
-    force,
+  'serviceData.getServices': request<[filter?: ServiceFilter, force?: boolean], ServicesQueryResult>(
+    optional(serviceFilter),
+    optional(flag),
   ),
-  'serviceData.getServicesSummary': request<[force?: boolean], ServicesSummary>(force),
-  'serviceData.hasServices': request<[force?: boolean], boolean>(force),
+  'serviceData.hasServices': request<[force?: boolean], boolean>(optional(flag)),
   'serviceData.syncServicesState': request(),
-  /** Nothing when no service has that id. */
   'serviceData.getServiceById': request<[id: string], Service | undefined>(text),
   'serviceData.getRecentlyViewed': request<[], Service[]>(),
-  /** Starts a stopped service, stops a running one; answers the updated record. */
-  'serviceData.toggleService': request<[id: string], Service>(text),
-  'serviceData.startService': request<[id: string]>(text),
-  'serviceData.stopService': request<[id: string]>(text),
-  'serviceData.updateFavorite': request<[id: string, favorite: boolean]>(text, flag),
-  'serviceData.updateAutorun': request<[id: string, autorun: boolean]>(text, flag),
+  'serviceData.getServicesSummary': request<[force?: boolean], ServicesSummary>(optional(flag)),
+  'serviceData.updateFavorite': request<[id: string, value: boolean], Service>(text, flag),
+  'serviceData.updateAutorun': request<[id: string, value: boolean], Service>(text, flag),
   'serviceData.updateSubdomain': request<[id: string, subdomain: string]>(text, text),
+  /** 0 clears the preference. */
   'serviceData.updateUserPreferredListenPort': request<[id: string, port: number]>(text, wholeNumber),
   'serviceData.getBundles': request<[], ServiceBundle[]>(),
-  'serviceData.getBundleById': request<[bundleId: string], ServiceBundle>(text),
-  'serviceData.removeUserBundle': request<[bundleId: string]>(text),
-  'serviceData.addUserBundle': request<[bundle: BundleSaveRequest], ServiceBundle>(bundleSaveRequest),
-  'serviceData.updateBundle': request<[bundle: BundleSaveRequest], ServiceBundle>(bundleSaveRequest),
+  'serviceData.getBundleById': request<[id: string], ServiceBundle | undefined>(text),
   'serviceData.getRecentBundles': request<[], ServiceBundle[]>(),
-  /** A bundle id, or "autorun" or "favorites" for the services the user marked so. */
-  'serviceData.startBundle': request<[target: string]>(text),
-  'serviceData.stopBundle': request<[target: string]>(text),
+  'serviceData.addUserBundle': request<[request: BundleSaveRequest], ServiceBundle>(bundleSaveRequest),
+  'serviceData.updateBundle': request<[request: BundleSaveRequest], ServiceBundle>(bundleSaveRequest),
+  'serviceData.removeUserBundle': request<[id: string], true>(text),
 };
 
 export interface ServiceDataPushes {
-  /** The changed services by id, gathered over a second, to the main window and the search window. */
-  'serviceData.onServiceChange': [changed: ServiceChangeEvent];
+  /** To the main and the search window. */
+  'serviceData.onServiceChange': [event: ServiceChangeEvent];
+  /** To the main window only. */
   onRecentBundlesChanged: [bundles: RecentBundlesChangeEvent];
 }

@@ -50,11 +50,13 @@ export class ServiceDataClient {
     return this.ipc.invoke('serviceData.stopService', id);
   }
 
-  updateFavorite(id: string, favorite: boolean): Promise<void> {
+  /** The updated service. */
+  updateFavorite(id: string, favorite: boolean): Promise<Service> {
     return this.ipc.invoke('serviceData.updateFavorite', id, favorite);
   }
 
-  updateAutorun(id: string, autorun: boolean): Promise<void> {
+  /** The updated service. */
+  updateAutorun(id: string, autorun: boolean): Promise<Service> {
     return this.ipc.invoke('serviceData.updateAutorun', id, autorun);
   }
 
@@ -70,11 +72,12 @@ export class ServiceDataClient {
     return this.ipc.invoke('serviceData.getBundles');
   }
 
-  getBundleById(bundleId: string): Promise<ServiceBundle> {
+  /** Nothing when no bundle has that id. */
+  getBundleById(bundleId: string): Promise<ServiceBundle | undefined> {
     return this.ipc.invoke('serviceData.getBundleById', bundleId);
   }
 
-  removeUserBundle(bundleId: string): Promise<void> {
+  removeUserBundle(bundleId: string): Promise<true> {
     return this.ipc.invoke('serviceData.removeUserBundle', bundleId);
   }
 
