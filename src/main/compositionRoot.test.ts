@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
+import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
 import { createApp } from './compositionRoot';
 
 let root: string;
@@ -31,6 +31,7 @@ function build(platform = 'linux') {
       tempDir: os.tmpdir(),
       platform,
       appDir: path.join(root, 'app', 'main'),
+      pid: 4321,
       clock: systemClock,
       commandRunner: new ProcessCommandRunner(),
       secretStore: new FakeSecretStore(),
@@ -41,6 +42,9 @@ function build(platform = 'linux') {
       version: '1.2.3',
       isDevBuild: false,
       providerApiUrl: 'https://provider.test/api/v1',
+      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
+      releaseHostUrl: 'https://releases.test',
+      updaterSigningKey: 'test-key-11',
     },
   );
 }

@@ -1,25 +1,36 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { localization } from '../common/LocalizationService';
+import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CsrGenerator } from './access/csr/csrGenerator';
+import { DeviceInformationService } from './access/deviceInformation';
+import { JwtUtils } from './access/jwt/jwtUtils';
+import { MacOsVersion } from './access/macOsVersion';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
 import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
+import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
+import { RefusalLog } from './core/logger/refusalLog';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { AtomicWriter } from './core/stores/atomicWriter';
+import { AutoUpdate } from './core/update/autoUpdate';
+import { UpdaterClient } from './core/update/updaterClient';
 import { BundleConfig } from './core/stores/bundleConfig';
 import { ConfigStore } from './core/stores/config';
 import { MdmConfig } from './core/stores/mdmConfig';
@@ -46,6 +57,8 @@ export interface AppHost {
   platform: string;
   /** The folder of the main-process code. */
   appDir: string;
+  /** This process's id: temporary download files carry it. */
+  pid: number;
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
@@ -59,6 +72,12 @@ export interface BuildSettings {
   isDevBuild: boolean;
   /** The service provider's own API (invite-code look-up, default of proxy resolution), ending in "/api/v1". */
   providerApiUrl: string;
+  /** The claim under which login tokens carry the org's properties: an address naming the service provider. */
+  orgPropertiesClaimKey: string;
+  /** The maker's release host (scheme and host), where the release feeds are. */
+  releaseHostUrl: string;
+  /** The 11-character key the updater service checks every request's signature with; never logged. */
+  updaterSigningKey: string;
 }
 
 /**
@@ -121,6 +140,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     runner: commandRunner,
     clock,
     log: logger,
+    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
     exit: host.exit,
   });
 
@@ -171,6 +191,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
+  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -196,9 +217,50 @@ export function createApp(host: AppHost, build: BuildSettings) {
     schemeClaimer: shell.app,
     logger,
   });
+  const jwtUtils = new JwtUtils({ logger, orgPropertiesClaimKey: build.orgPropertiesClaimKey });
+  const csrGenerator = new CsrGenerator();
+  const deviceInformation = new DeviceInformationService({ adminMessages, config });
+  const caRenewalCheck = new CaRenewalCheck({ config, registrationApi, adminMessages, logger });
+  const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  for (const service of [config, mdmConfig, orgData]) requestRegistry.registerService(service);
+  // The main window comes with the state manager; until it is wired here, what is pushed to it is dropped.
+  const mainWindow = { sendMessage: () => {} };
+  const autoUpdate = new AutoUpdate({
+    updater: new UpdaterClient({
+      tmpDir: appPaths.tmpDir,
+      platform: platform.platform,
+      signingKey: build.updaterSigningKey,
+      clock,
+      random: Math.random,
+      logger,
+    }),
+    proxyHttp,
+    mdm: mdmConfig,
+    mainWindow,
+    app: shell.app,
+    paths: appPaths,
+    platform: platform.platform,
+    version: build.version,
+    releaseHostUrl: build.releaseHostUrl,
+    clock,
+    randomBytes,
+    pid: host.pid,
+    logger,
+  });
+  const archiver = new Archiver({
+    paths: appPaths,
+    tokens: tokenStore,
+    logsApi: new LogsApi(apiDeps),
+    proxyHttp,
+    mainWindow,
+    clock,
+    logger,
+  });
+
+  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver]) {
+    requestRegistry.registerService(service);
+  }
 
   return {
     platform,
@@ -220,6 +282,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     adminMessages,
     schemeRegistration,
     loginShellPath,
+    jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    registrationApi,
+    caRenewalCheck,
+    macOsVersion,
+    autoUpdate,
+    archiver,
   };
 }
 

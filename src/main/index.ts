@@ -23,6 +23,7 @@ export const app = createApp(
     tempDir: os.tmpdir(),
     platform: process.platform,
     appDir,
+    pid: process.pid,
     clock: systemClock,
     commandRunner: new ProcessCommandRunner(),
     secretStore: new KeyringSecretStore(),
@@ -33,5 +34,8 @@ export const app = createApp(
     version: packageJson.version,
     isDevBuild,
     providerApiUrl: packageJson.config.providerApiUrl,
+    orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
+    releaseHostUrl: packageJson.config.releaseHostUrl,
+    updaterSigningKey: packageJson.config.updaterSigningKey,
   },
 );

@@ -9,13 +9,14 @@
  *
  * Alone: npx tsx test/fakes/adminService.ts --socket-dir <the machine-wide folder's "tmp" folder>
  */
+import type { PlatformName } from '../../src/common/PlatformName';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeFrame, FrameDecoder, type IpcEvent } from '../../src/main/core/admin/ipcFraming';
 import { ipcAddress, ipcEndpoint } from '../../src/main/core/admin/ipcTransport';
-import type { PlatformName } from '../../src/main/core/platformTests';
+import { certificateConfigOf, type TestCertificateConfig, type TestPki, testPki } from './lib/testPki';
 
 /** What the service answers to a request: the answer, a failure in the service's own form, or nothing yet. */
 export type FakeAnswer = { data: unknown } | { error: unknown } | 'stall';
@@ -39,9 +40,13 @@ export const FAKE_DEVICE_INFO = Object.freeze({
   architecture: 'x64',
 });
 
-export const FAKE_SYSTEM_CERTIFICATES = Object.freeze([
-  Object.freeze({ cn: 'Fake Root CA', fingerprint: 'AA:BB:CC', expiry: 1893456000000, type: 'system' }),
-]);
+/**
+ * What installing the org's CA certificates records, as the stores on Linux do: the intermediate first,
+ * then the roots, in the order in which the fake console lists them.
+ */
+export function fakeSystemCertificates(pki: TestPki = testPki()): TestCertificateConfig[] {
+  return [pki.orgChain.intermediate.cert, pki.ca.cert, pki.orgChain.root.cert].map(certificateConfigOf);
+}
 
 const done = { data: true };
 
@@ -60,7 +65,7 @@ export const DEFAULT_ANSWERS: Readonly<Record<string, FakeAnswerRule>> = Object.
   'authentication.setReportingToken': done,
   'authentication.saveState': done,
   'authentication.saveDoubleAuth': done,
-  'certificate.installSystemCertificates': { data: FAKE_SYSTEM_CERTIFICATES },
+  'certificate.installSystemCertificates': () => ({ data: fakeSystemCertificates() }),
   'certificate.removeSystemCertificate': done,
   'certificate.setCertificateSuppression': done,
   'certificate.swgCertificateCheck': { data: false },

@@ -39,7 +39,11 @@ export class FakeConsole extends HttpsFake {
     autorun: new Set<string>(),
     bundles: new Map<string, BundleRecord>(),
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
+    /** The order in which "/ca_certs" lists the org's roots. */
+    caRootOrder: 'as issued' as 'as issued' | 'reversed',
   };
+  /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
+  logUploadUrl: string | undefined;
 
   constructor(pki: TestPki = testPki()) {
     super({ pki });
@@ -53,6 +57,13 @@ export class FakeConsole extends HttpsFake {
 
   get helmspireV2Url(): string {
     return `${this.origin}/api/v2`;
+  }
+
+  /** The org's root CA certificates as "/ca_certs" lists them: one naming no authority key, one naming its own. */
+  rootCaCerts(): string[] {
+    const { pki } = this.fakeOptions;
+    const roots = [pki.ca.cert, pki.orgChain.root.cert];
+    return this.state.caRootOrder === 'reversed' ? roots.reverse() : roots;
   }
 
   /** The org record the console answers at registration. */
@@ -148,8 +159,8 @@ export class FakeConsole extends HttpsFake {
       )
       .route('GET', '/api/v1/ca_certs', () =>
         v1({
-          root_ca_certs: [this.fakeOptions.pki.ca.cert],
-          intermediate_ca_certs: [],
+          root_ca_certs: this.rootCaCerts(),
+          intermediate_ca_certs: [this.fakeOptions.pki.orgChain.intermediate.cert],
           dnsfilter_ca_cert: '',
           url_filtering_root_ca_cert: '',
         }),
@@ -283,7 +294,11 @@ export class FakeConsole extends HttpsFake {
     this.route(
       'POST',
       `${e}/logs`,
-      authorized(() => v2({ url_to_upload: `${this.origin}/upload/logs?X-Amz-Signature=fake-signature` })),
+      authorized(() =>
+        v2({
+          url_to_upload: this.logUploadUrl ?? `${this.origin}/upload/logs?X-Amz-Signature=fake-signature`,
+        }),
+      ),
     );
   }
 

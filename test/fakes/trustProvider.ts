@@ -9,7 +9,15 @@ import {
   type Reply,
   type RouteHandler,
 } from './lib/httpsFake';
+import packageJson from '../../package.json';
+import { FAKE_DEVICE_INFO } from './adminService';
+import { expClaim, signedJwt } from './lib/testJwt';
 import { testPki, type TestPki } from './lib/testPki';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** The claim key that the app is built with, so that the login token carries what the app reads. */
+export const ORG_PROPERTIES_CLAIM_KEY = packageJson.config.orgPropertiesClaimKey;
 
 /** A route that answers only a client certificate issued by the org's authority. */
 function mutualTls(handler: RouteHandler): RouteHandler {
@@ -23,12 +31,21 @@ function mutualTls(handler: RouteHandler): RouteHandler {
 }
 
 export class FakeTrustProvider extends HttpsFake {
-  /** What the provider issues; tests read them back to check the client passed them on. */
+  /** What the provider issues, signed tokens minted at start; tests read them back to check the client passed them on. */
   readonly tokens = {
-    reporting: 'fake-reporting-token',
-    login: 'fake-login-token',
-    access: 'fake-access-token',
-    external: 'fake-external-token' as string | undefined,
+    reporting: '',
+    login: '',
+    access: '',
+    external: '' as string | undefined,
+  };
+
+  /** The login token's claims; a test changes them before `start`. */
+  loginClaims: Record<string, unknown> = {
+    email: 'user@example.com',
+    name: 'Fake User',
+    device_id: 'device-0001',
+    serial_number: FAKE_DEVICE_INFO.serialNumber,
+    [ORG_PROPERTIES_CLAIM_KEY]: { org_id: 'org-fake-1', features: ['tunnels'] },
   };
 
   groups = ['engineering', 'vpn-users'];
@@ -68,6 +85,28 @@ export class FakeTrustProvider extends HttpsFake {
             : { status: 401, json: { error_code: 'invalid_reporting_token' } },
         ),
       );
+  }
+
+  override async start(port = 0, host = '127.0.0.1'): Promise<string> {
+    if (this.tokens.reporting === '') await this.mintTokens();
+    return super.start(port, host);
+  }
+
+  private async mintTokens(): Promise<void> {
+    const now = Date.now();
+    const subject = { sub: 'user-1', iss: 'fake-trust-provider' };
+    this.tokens.reporting = await signedJwt({ ...subject, exp: expClaim(now + 30 * 24 * HOUR_MS) });
+    this.tokens.login = await signedJwt({ ...subject, ...this.loginClaims, exp: expClaim(now + HOUR_MS) });
+    this.tokens.access = await signedJwt({
+      ...subject,
+      scope: 'openid profile',
+      exp: expClaim(now + HOUR_MS),
+    });
+    this.tokens.external = await signedJwt({
+      ...subject,
+      aud: 'external-client',
+      exp: expClaim(now + HOUR_MS),
+    });
   }
 
   /** The provider's base address, as the org's `trust_provider_url` names it. */

@@ -4,8 +4,11 @@
  * page's arguments against its rules. A namespace adds its channels in its own file and one line here.
  */
 import { adminRemoteRequests } from './adminRemoteChannels';
+import { archiverRequests } from './archiverChannels';
+import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
+import { deviceInfoRequests } from './deviceInfoChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
@@ -43,6 +46,9 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
+  deviceInfoRequests,
+  autoUpdateRequests,
+  archiverRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -51,7 +57,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes;
+export type AppPushes = MainViewPushes & AutoUpdatePushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 

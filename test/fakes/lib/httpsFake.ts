@@ -35,6 +35,8 @@ export interface Reply {
   /** Sent as it is. */
   text?: string;
   headers?: Record<string, string>;
+  /** Writes the answer itself: for bodies of a wrong length, cut or stalled on purpose. */
+  raw?: (response: ServerResponse, request: IncomingMessage) => void;
 }
 
 export type RouteHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
@@ -205,7 +207,9 @@ export class HttpsFake {
       return;
     }
     try {
-      send(response, await route.handler(recorded));
+      const reply = await route.handler(recorded);
+      if (reply.raw) reply.raw(response, request);
+      else send(response, reply);
     } catch (error) {
       send(response, { status: 500, json: { Message: `Fake failed: ${(error as Error).message}` } });
     }

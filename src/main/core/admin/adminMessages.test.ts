@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -5,14 +6,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   adminFailure,
   FAKE_DEVICE_INFO,
-  FAKE_SYSTEM_CERTIFICATES,
+  fakeSystemCertificates,
   FakeAdminService,
   type FakeAnswer,
 } from '../../../../test/fakes/adminService';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import type { CommandRunner } from '../../platform/commandRunner';
-import { MemoryLogger } from '../logger/memoryLogger';
-import type { PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { AdminMessages, sidFromWhoami } from './adminMessages';
 
@@ -171,7 +171,7 @@ describe('each message goes out with its payload and gives its answer', () => {
         'certificate.installSystemCertificates',
         { hsUrl: 'https://hs.example.com', orgId: 'org-1', proxy: 'DIRECT' },
         undefined,
-        FAKE_SYSTEM_CERTIFICATES,
+        fakeSystemCertificates(),
       ],
       [
         'removeSystemCertificate',
@@ -245,6 +245,15 @@ describe('each message goes out with its payload and gives its answer', () => {
     await m.installSystemCertificate('https://hs.example.com', 'org-1');
     await m.sendFeatures();
     expect(proxy.getProxy.mock.calls).toEqual([['https://hs.example.com'], [undefined]]);
+  });
+
+  it('sends an empty proxy for the certificates when the lookup fails, as the configuration does', async () => {
+    proxy.getProxy.mockRejectedValue(new Error('no resolver'));
+    service.answer('certificate.installSystemCertificates', { data: [] });
+    await messages().installSystemCertificate('https://hs.example.com', 'org-1');
+    expect(JSON.stringify(service.received.at(-1)!.data)).toBe(
+      JSON.stringify({ hsUrl: 'https://hs.example.com', orgId: 'org-1', proxy: '' }),
+    );
   });
 
   it('refuses a certificate answer that is not a list, rather than handing it on to be stored', async () => {
@@ -347,6 +356,8 @@ describe('device information', () => {
     ['a service failure', { error: adminFailure('no hardware info') }],
     ['an empty answer', { data: {} }],
     ['no record at all', { data: null }],
+    ['a record without a common name', { data: { ...FAKE_DEVICE_INFO, commonName: '' } }],
+    ['a record whose serial number is no text', { data: { ...FAKE_DEVICE_INFO, serialNumber: 1234 } }],
   ])('fails with its own text after %s, and caches nothing', async (_name, answer) => {
     service.answer('deviceInfo.get', answer);
     const m = messages();

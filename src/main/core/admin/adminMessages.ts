@@ -1,10 +1,11 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { localization } from '../../../common/LocalizationService';
+import type { DeviceInformation } from '../../../common/deviceInformation';
 import { TimeUtils } from '../../../common/TimeUtils';
 import type { CommandResult, CommandRunner } from '../../platform/commandRunner';
 import type { AppPaths } from '../appPaths';
 import type { Logger } from '../logger/logger';
 import { maskSecrets } from '../logger/mask';
-import type { PlatformName } from '../platformTests';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
 import { AdminMessage, type AdminRequestName } from './adminMessageNames';
 import { type ProxyLookup, proxyFor, UNREADABLE_ANSWER } from './adminIpcClient';
@@ -29,19 +30,6 @@ export interface AdminConfiguration {
   windowsSid: string;
 }
 
-/** The device facts that "deviceInfo.get" answers and its callers read. */
-export interface DeviceInformation {
-  commonName: string;
-  serialNumber: string;
-  systemVersion: string;
-  alternateSerialNumber: string;
-  previousSerialNumber: string;
-  computerName: string;
-  model: string;
-  platform: string;
-  architecture: string;
-}
-
 export interface AdminMessagesOptions {
   link: AdminLink;
   config: Pick<ConfigStore, 'getActiveOrg' | 'getValue' | 'getGlobalValue'>;
@@ -56,6 +44,13 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isFilledText = (value: unknown): boolean => typeof value === 'string' && value !== '';
+
+/** The two facts every caller builds on: without them a certificate request would name "undefined". */
+function isDeviceRecord(value: unknown): value is DeviceInformation {
+  return isRecord(value) && isFilledText(value.commonName) && isFilledText(value.serialNumber);
 }
 
 /**
@@ -140,8 +135,8 @@ export class AdminMessages {
     if (!fresh && cached?.orgName === orgName) return cached.record;
     try {
       const answer = await this.send(AdminMessage.getDeviceInfo, { orgName, email: email ?? '' });
-      if (isRecord(answer) && Object.keys(answer).length > 0) {
-        const record = answer as unknown as DeviceInformation;
+      if (isDeviceRecord(answer)) {
+        const record = answer;
         this.deviceInfo = { orgName, record };
         return record;
       }
@@ -156,7 +151,8 @@ export class AdminMessages {
   }
 
   async installSystemCertificate(hsUrl: string, orgId: string): Promise<CertificateConfig[]> {
-    const proxy = await proxyFor(this.options.proxy, hsUrl);
+    // "" when the lookup fails, as in the configuration message: the service reads a missing member apart.
+    const proxy = (await proxyFor(this.options.proxy, hsUrl)) ?? '';
     const answer = await this.send(AdminMessage.installSystemCertificates, { hsUrl, orgId, proxy });
     // Kept in the org's configuration, so anything but a list is refused rather than stored.
     if (!Array.isArray(answer)) throw localization.getString(UNREADABLE_ANSWER);

@@ -388,7 +388,7 @@ describe('trust provider calls', () => {
     expect(answer).toMatchObject({ groups: provider.groups });
     expect(provider.requests[0].headers).toMatchObject({
       accept: 'application/json',
-      authorization: 'fake-access-token',
+      authorization: provider.tokens.access,
     });
   });
 
@@ -428,9 +428,27 @@ describe('trust provider calls', () => {
     expect(api.logger.allText()).not.toContain(client.key);
   });
 
+  it.each([0, '', false, null])('takes the error code %j as no error', async (code) => {
+    provider.failRoute('POST', '/v2/reverse_dtv_auth', {
+      kind: 'status',
+      status: 200,
+      json: { error_code: code, data: { sbxcode: 'sbx' } },
+    });
+    await expect(
+      endpoints().identityApi.reverseDtvAuth(
+        provider.baseUrl,
+        's',
+        provider.tokens.reporting,
+        client.cert,
+        client.key,
+      ),
+    ).resolves.toEqual({ error_code: code, data: { sbxcode: 'sbx' } });
+  });
+
   it.each([
     ['status 500', { kind: 'status', status: 500, json: { Message: 'boom' } } as const],
     ['a 200 with an error code', { kind: 'status', status: 200, json: { error_code: 'denied' } } as const],
+    ['a 200 with a numeric error code', { kind: 'status', status: 200, json: { error_code: 401 } } as const],
     ['a body that is not JSON', { kind: 'html', status: 200 } as const],
     ['no answer', { kind: 'hang' } as const],
   ])('fails reverse device-trust verification on %s', async (_name, mode) => {

@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import type { CommandRunner } from '../../platform/commandRunner';
+import { withinTimeLimit } from '../../platform/timeLimit';
 import type { Logger } from '../logger/logger';
 import type { PlatformTests } from '../platformTests';
 
@@ -58,7 +59,9 @@ export class LoginShellPath {
     if (platform.isWindows()) return;
     const shell = env.SHELL || FALLBACK_SHELL;
     try {
-      const output = await this.withinTimeLimit(this.printPath(shell));
+      // The runner ends the shell at the time limit, but an interactive shell ignores the signal it is ended
+      // with; start-up must not wait on it, so the wait ends at the limit whatever the shell does.
+      const output = await withinTimeLimit(this.printPath(shell), this.options.clock, this.timeoutMs);
       const loginPath = output === undefined ? undefined : pathBetweenMarkers(output);
       if (loginPath === undefined) {
         logger.warn('The login shell gave no PATH; keeping the PATH the app was started with', shell);
@@ -77,26 +80,5 @@ export class LoginShellPath {
       timeoutMs: this.timeoutMs,
     });
     return result.stdout;
-  }
-
-  /**
-   * The runner ends the shell at the time limit, but an interactive shell ignores the signal it is ended
-   * with; start-up must not wait on it, so the wait ends at the limit whatever the shell does.
-   */
-  private withinTimeLimit(output: Promise<string>): Promise<string | undefined> {
-    const { clock } = this.options;
-    return new Promise((resolve, reject) => {
-      const timer = clock.setTimeout(() => resolve(undefined), this.timeoutMs);
-      output.then(
-        (text) => {
-          clock.clearTimeout(timer);
-          resolve(text);
-        },
-        (failure: unknown) => {
-          clock.clearTimeout(timer);
-          reject(failure);
-        },
-      );
-    });
   }
 }

@@ -43,6 +43,20 @@ describe('maskSecrets', () => {
     expect(maskSecretText(`key: ${pem}`)).toBe(`key: ${MASK}`);
   });
 
+  it.each([
+    [
+      'a WireGuard key line',
+      '[Interface]\nPrivateKey = aGVsbG8=\nAddress = 10.0.0.2/32',
+      `[Interface]\nPrivateKey = ${MASK}\nAddress = 10.0.0.2/32`,
+    ],
+    ['a YAML member', 'name: acme\n  reporting_token: "r-123"', `name: acme\n  reporting_token: ${MASK}`],
+    ['a member without a value', 'token:\nnext: 1', 'token:\nnext: 1'],
+    ['a sentence that names a secret', 'Refreshing token: done', 'Refreshing token: done'],
+    ['a key block cut before its end', 'x\n-----BEGIN RSA PRIVATE KEY-----\nMIIE\nAAAA', `x\n${MASK}`],
+  ])('masks %s', (_case, text, expected) => {
+    expect(maskSecretText(text)).toBe(expected);
+  });
+
   it('logs a record met twice side by side twice, and masks secrets in an error message', () => {
     const shared = { name: 'svc' };
     expect(maskSecrets({ a: shared, b: shared })).toEqual({ a: { name: 'svc' }, b: { name: 'svc' } });

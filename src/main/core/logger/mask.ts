@@ -8,7 +8,11 @@ const SECRET_FIELD =
   /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|api_?key|auth_?factor|url_to_upload/i;
 const SECRET_QUERY_NAME = /^(?:X-Amz-[\w-]+|Signature|sig|token|access_token|code|invite_code)$/i;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
-const PEM_PRIVATE = /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?-----END [A-Z ]*PRIVATE KEY-----/g;
+// A block cut off before its end line is masked to the end of the text.
+const PEM_PRIVATE =
+  /-----BEGIN [A-Z ]*PRIVATE KEY-----[\s\S]*?(?:-----END [A-Z ]*PRIVATE KEY-----|$(?![\s\S]))/g;
+// "name = value" and "name: value" lines of configuration files (WireGuard's "PrivateKey = ...", YAML).
+const NAMED_VALUE = /^([ \t]*["']?([A-Za-z_][\w.-]*)["']?[ \t]*[=:][ \t]*)(\S.*)$/gm;
 const QUERY_PARAMETER = /([?&])([^=&\s"#]+)=([^&\s"#]*)/g;
 
 export const MASK = '********';
@@ -47,6 +51,7 @@ export function maskSecretText(text: string): string {
       .replace(QUERY_PARAMETER, (whole, lead: string, name: string) =>
         SECRET_QUERY_NAME.test(decodedName(name)) ? `${lead}${name}=${MASK}` : whole,
       )
+      .replace(NAMED_VALUE, (line, lead: string, name: string) => (isSecretField(name) ? lead + MASK : line))
   );
 }
 

@@ -21,6 +21,12 @@ export type AppEvents = {
 /** The folders and files the shell knows of, under the names other components ask for them. */
 export type AppPathName = 'home' | 'userData' | 'logs' | 'temp' | 'exe';
 
+/** A program and its arguments, started without a shell. */
+export interface DetachedCommand {
+  command: string;
+  args: string[];
+}
+
 export interface LoginItemSettings {
   openAtLogin: boolean;
 }
@@ -44,6 +50,11 @@ export interface ShellApp extends ShellEventSource<AppEvents> {
   quit(): Promise<void>;
   /** Arms a relaunch: the same command line starts again once this instance has ended. */
   relaunch(): void;
+  /**
+   * Starts a program that outlives the app: detached, without a shell, window or terminal, not waited for.
+   * Settles once the OS has started it (its process id) or refused to (the failure).
+   */
+  startDetached(command: DetachedCommand): Promise<number>;
 
   getName(): string;
   /** The display name only: no folder moves with it. */

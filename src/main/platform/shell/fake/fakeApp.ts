@@ -1,4 +1,4 @@
-import type { AppEvents, AppPathName, LoginItemSettings, ShellApp } from '../shellApp';
+import type { AppEvents, AppPathName, DetachedCommand, LoginItemSettings, ShellApp } from '../shellApp';
 import type { CallLog } from './callLog';
 import { FakeEventSource } from './fakeEventSource';
 
@@ -24,6 +24,10 @@ export class FakeApp extends FakeEventSource<AppEvents> implements ShellApp {
   readonly protocolClients: string[] = [];
   loginItem: LoginItemSettings = { openAtLogin: false };
   relaunchArmed = false;
+  /** Every program `startDetached` was asked to start. */
+  readonly detachedStarts: DetachedCommand[] = [];
+  /** What `startDetached` answers: a process id, or a failure to reject with. */
+  detachedResult: number | Error = 4242;
   quitCount = 0;
   /** Set once a quit has run its before-quit listeners and closed the windows. */
   hasQuit = false;
@@ -73,6 +77,13 @@ export class FakeApp extends FakeEventSource<AppEvents> implements ShellApp {
   relaunch(): void {
     this.log.record('app', 'relaunch');
     this.relaunchArmed = true;
+  }
+
+  async startDetached(command: DetachedCommand): Promise<number> {
+    this.log.record('app', 'startDetached', [command.command, ...command.args]);
+    this.detachedStarts.push({ command: command.command, args: [...command.args] });
+    if (this.detachedResult instanceof Error) throw this.detachedResult;
+    return this.detachedResult;
   }
 
   getName(): string {

@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { systemClock } from '../../clock';
 import { ProcessCommandRunner } from '../../commandRunner';
 import { execLine, type LaunchCommand } from './desktopEntry';
-import { LinuxApp, startRelaunchAfterExit, type LinuxAppOptions } from './linuxApp';
+import { waitFor } from '../../../../../test/fakes/manualClock';
+import { installRelauncherStub } from '../../../../../test/fakes/relauncher';
+import { LinuxApp, startDetached, startRelaunchAfterExit, type LinuxAppOptions } from './linuxApp';
 import { SingleInstanceLock } from './singleInstanceLock';
 
 let root: string;
@@ -150,5 +152,21 @@ describe('startRelaunchAfterExit', () => {
     expect(fs.existsSync(marker)).toBe(false);
     old.kill();
     await expect.poll(() => fs.existsSync(marker), { timeout: 5000 }).toBe(true);
+  });
+});
+
+describe('startDetached', () => {
+  it("settles with the started program's pid, arguments passed without a shell", async () => {
+    const stub = installRelauncherStub(root);
+    const args = ['--logPath', '/tmp/a b; touch x', '$HOME'];
+    const pid = await startDetached({ command: stub.program, args });
+    await waitFor(() => stub.read() !== undefined, 'the stub to run');
+    expect(stub.read()).toEqual({ pid, args });
+  });
+
+  it('fails when the program cannot be started', async () => {
+    await expect(startDetached({ command: path.join(root, 'missing'), args: [] })).rejects.toMatchObject({
+      code: 'ENOENT',
+    });
   });
 });

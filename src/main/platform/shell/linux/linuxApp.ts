@@ -55,12 +55,30 @@ const poll = () => (alive() ? setTimeout(poll, 50) : start());
 poll();
 `;
 
+/** A program in its own session, tied to nothing of this process, once the OS has started it. */
+export function startDetached(launch: LaunchCommand): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(launch.command, launch.args, {
+      detached: true,
+      stdio: 'ignore',
+      shell: false,
+      windowsHide: true,
+    });
+    child.once('error', reject);
+    child.once('spawn', () => {
+      // A later failure of a child the app no longer watches must not end the app.
+      child.on('error', () => {});
+      child.unref();
+      resolve(child.pid ?? 0);
+    });
+  });
+}
+
 export function startRelaunchAfterExit(launch: LaunchCommand, waitForPid: number): void {
-  spawn(process.execPath, ['-e', RELAUNCH_WAITER, String(waitForPid), launch.command, ...launch.args], {
-    detached: true,
-    stdio: 'ignore',
-    shell: false,
-  }).unref();
+  void startDetached({
+    command: process.execPath,
+    args: ['-e', RELAUNCH_WAITER, String(waitForPid), launch.command, ...launch.args],
+  }).catch(() => {});
 }
 
 /** The app's lifetime on Linux: lock, quit, relaunch, autostart and the scheme handler. */
@@ -138,6 +156,10 @@ export class LinuxApp implements ShellApp {
 
   relaunch(): void {
     this.relaunchArmed = true;
+  }
+
+  startDetached(command: LaunchCommand): Promise<number> {
+    return startDetached(command);
   }
 
   getName(): string {
