@@ -72,6 +72,29 @@ describe('composition root', () => {
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
   });
 
+  it('registers every service catalogue channel once', () => {
+    const channels = build().requestRegistry.channels();
+    const catalogue = [
+      'getServices',
+      'hasServices',
+      'syncServicesState',
+      'getServiceById',
+      'getRecentlyViewed',
+      'getServicesSummary',
+      'updateFavorite',
+      'updateAutorun',
+      'updateSubdomain',
+      'updateUserPreferredListenPort',
+      'getBundles',
+      'getBundleById',
+      'getRecentBundles',
+      'addUserBundle',
+      'updateBundle',
+      'removeUserBundle',
+    ].map((operation) => `serviceData.${operation}`);
+    for (const channel of catalogue) expect(channels.filter((name) => name === channel)).toEqual([channel]);
+  });
+
   it('writes a delayed store change out when the pending writes are flushed', async () => {
     const app = build();
     await app.serviceConfig.init();

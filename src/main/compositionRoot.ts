@@ -6,8 +6,12 @@ import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { MacOsVersion } from './access/macOsVersion';
+import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ServiceData } from './access/services/serviceData';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
@@ -18,6 +22,7 @@ import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
+import { ServicesApi } from './core/api/servicesApi';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
@@ -258,7 +263,33 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
-  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver]) {
+  const servicesApi = new ServicesApi(apiDeps);
+  const bundlesApi = new BundlesApi(apiDeps);
+  const proxyProgram = orvaneproxyPath({
+    platform: platform.platform,
+    executablePath: host.execPath,
+    isDevBuild,
+    appDir: host.appDir,
+  });
+  // The state manager, the windows, the proxy launcher and the configuration writers join through
+  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const serviceData = new ServiceData({
+    servicesApi,
+    bundlesApi,
+    config,
+    mdmConfig,
+    tokenStore,
+    serviceConfig,
+    bundleConfig,
+    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
+    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
+    kubeConfigPath: () =>
+      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    clock,
+    logger,
+  });
+
+  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver, serviceData]) {
     requestRegistry.registerService(service);
   }
 
@@ -277,6 +308,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     proxyHttp,
     dataCache,
     orgData,
+    servicesApi,
+    bundlesApi,
+    serviceData,
     localApiServer,
     adminIpcClient,
     adminMessages,

@@ -13,6 +13,7 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { systemRequests } from './systemChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -49,6 +50,7 @@ export const requestChannels = mergeRequests(
   deviceInfoRequests,
   autoUpdateRequests,
   archiverRequests,
+  serviceDataRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -57,7 +59,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes;
+export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 

@@ -25,6 +25,7 @@ const provider = new FakeTrustProvider(pki);
 beforeAll(() => Promise.all([fake.start(), invites.start(), provider.start()]));
 afterAll(() => Promise.all([fake.stop(), invites.stop(), provider.stop()]));
 afterEach(() => {
+  fake.state.bundles.clear();
   for (const peer of [fake, invites, provider]) {
     peer.clearFailures();
     peer.requests.length = 0;
@@ -360,9 +361,9 @@ describe('console endpoints', () => {
       next_polling_interval_seconds: 900,
       messages: [],
     });
-    await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual([
-      expect.objectContaining({ id: 'svc-1' }),
-    ]);
+    await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual(
+      expect.arrayContaining([{ ServiceID: 'svc-1', Metadata: expect.any(String) }]),
+    );
     await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.ca.cert);
   });
 
