@@ -13,6 +13,7 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { serviceConnectionRequests } from './serviceConnectionChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { systemRequests } from './systemChannels';
 
@@ -51,6 +52,7 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  serviceConnectionRequests,
 );
 
 export type AppRequests = typeof requestChannels;

@@ -84,6 +84,13 @@ export class FakeProxyControl {
     ];
   }
 
+  /** Forgets the modes and the log, for the next test. */
+  reset(): void {
+    for (const key of Object.keys(this.modes)) delete this.modes[key];
+    rmSync(path.join(this.dir, MODES_FILE), { force: true });
+    rmSync(path.join(this.dir, LOG_FILE), { force: true });
+  }
+
   remove(): void {
     rmSync(this.dir, { recursive: true, force: true });
   }

@@ -6,7 +6,7 @@ import { parse } from 'yaml';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../../common/services/serviceRecords';
 import { ManualClock } from '../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { KubeConfig } from './kubeConfig';
 import { KubeConfigMerger } from './kubeConfigMerger';

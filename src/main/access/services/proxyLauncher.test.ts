@@ -10,7 +10,7 @@ import {
   isAlive,
   type FakeProxyMode,
 } from '../../../../test/fakes/lib/orvaneproxyControl';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { ProxyLauncher, READY_LIMIT_MS, STOP_ALL_KILL_AFTER_MS } from './proxyLauncher';
 import { databaseRow, rdpRow, sshRow, tcpRow, webRow } from './serviceRecords.fixture';
 

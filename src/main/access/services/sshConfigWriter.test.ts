@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BackendProxyMode, SshConnectMode } from '../../../common/services/serviceEnums';
 import type { Service } from '../../../common/services/serviceRecords';
 import { ManualClock } from '../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { ServiceMapper } from './serviceMapper';
 import { sshRow, tcpRow } from './serviceRecords.fixture';
