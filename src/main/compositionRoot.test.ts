@@ -6,11 +6,12 @@ import { notServedYet, requestChannels } from '../common/channels/channelContrac
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
 import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
+import { sshRow } from './access/services/serviceRecords.fixture';
 import { createApp } from './compositionRoot';
 
 let root: string;
 
-function build(platform = 'linux') {
+function build(platform = 'linux', options: string[] = []) {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
   const home = path.join(root, 'home');
   return createApp(
@@ -21,6 +22,7 @@ function build(platform = 'linux') {
         '--global-config-dir',
         path.join(root, 'global'),
         '--headless',
+        ...options,
       ],
       execArgv: [],
       execPath: process.execPath,
@@ -101,6 +103,14 @@ describe('composition root', () => {
     app.serviceConfig.setPort('acme', 'svc-1', 8443);
     await app.pendingWrites.flush();
     expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
+  it('starts the proxy program the option names, which the SSH entries name too', () => {
+    const app = build('linux', ['--orvaneproxy=/srv/fake/orvaneproxy']);
+    expect(app.proxyLauncher.getExePath()).toBe('/srv/fake/orvaneproxy');
+    expect(app.sshConfigWriter.getConfigForService(sshRow())).toContain(
+      'ProxyCommand "/srv/fake/orvaneproxy"',
+    );
   });
 
   it.each(['win32', 'darwin'])('wires the %s branches from the injected platform', (platform) => {

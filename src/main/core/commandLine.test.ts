@@ -12,6 +12,10 @@ describe('parseCommandLine', () => {
       ['--chromium=/usr/bin/chromium', '--x'],
       { chromiumPath: '/usr/bin/chromium', headless: false, rest: ['--x'] },
     ],
+    [
+      ['--orvaneproxy', 'test/fakes/bin/orvaneproxy'],
+      { orvaneproxyPath: '/work/test/fakes/bin/orvaneproxy', headless: false, rest: [] },
+    ],
   ])('%j', (args, expected) => {
     expect(parseCommandLine(args, '/work')).toEqual(expected);
   });

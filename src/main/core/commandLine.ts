@@ -10,6 +10,8 @@ export interface CommandLine {
   headless: boolean;
   /** The Chromium program that shows the windows. */
   chromiumPath?: string;
+  /** The local proxy program, in place of the one that ships with the app. */
+  orvaneproxyPath?: string;
   /** The other arguments, in their order. */
   rest: string[];
 }
@@ -18,6 +20,7 @@ const FOLDER_OPTIONS = {
   '--user-data-dir': 'userDataDir',
   '--global-config-dir': 'globalConfigDir',
   '--chromium': 'chromiumPath',
+  '--orvaneproxy': 'orvaneproxyPath',
 } as const;
 
 type FolderOption = keyof typeof FOLDER_OPTIONS;
