@@ -135,6 +135,8 @@ function serveConnect(client: net.Socket, listening: Listening): void {
       return;
     }
     client.off('data', onData);
+    // Held until the target is connected, so bytes sent right after the answer are not dropped.
+    client.pause();
     const request = /^CONNECT ([^\s:]+):(\d{1,5}) HTTP\/1\.[01]\r\n/.exec(buffered.toString('latin1'));
     const host = request?.[1] ?? '';
     const port = Number(request?.[2] ?? 0);

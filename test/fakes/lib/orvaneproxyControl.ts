@@ -44,9 +44,9 @@ export class FakeProxyControl {
     return { ...base, [CONTROL_DIR_VARIABLE]: this.dir };
   }
 
-  /** Sends a name (or "name:port") to a loopback port. */
-  route(name: string, loopbackPort: number): void {
-    this.hosts[name] = `127.0.0.1:${loopbackPort}`;
+  /** Sends a name (or "name:port") to a loopback port, or to any "address:port" (which the fake refuses). */
+  route(name: string, target: number | string): void {
+    this.hosts[name] = typeof target === 'number' ? `127.0.0.1:${target}` : target;
     writeFileSync(path.join(this.dir, HOSTS_FILE), JSON.stringify(this.hosts));
   }
 
