@@ -4,14 +4,34 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
-import { FakeConsole } from '../test/fakes/console';
-import { makeHostedServices } from '../test/fakes/lib/hostedServices';
-import { testPki } from '../test/fakes/lib/testPki';
 import { figuresOf, measure, type BenchResult } from './measure';
 import { CATALOGUE_SIZE, catalogueServiceData } from './serviceCatalogue';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const MB = 1024 * 1024;
+const child = (script: string) =>
+  [process.execPath, ['--import', 'tsx', path.join(benchDir, script)]] as const;
+
+/** The console in a process of its own, up once it has said where it listens. */
+async function startConsole() {
+  const [command, args] = child('catalogueConsole.child.ts');
+  const console = spawn(command, args, {
+    env: { ...process.env, BENCH_CATALOGUE_SIZE: String(CATALOGUE_SIZE) },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const first = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    console.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('\n')) resolve(output.split('\n')[0]);
+    });
+    console.once('exit', (code) => reject(new Error(`The console ended with ${code}`)));
+  });
+  const { origin, ca } = JSON.parse(first) as { origin: string; ca: string };
+  const stop = () =>
+    new Promise<void>((resolve) => (console.once('exit', () => resolve()), console.stdin.end()));
+  return { origin, ca, stop };
+}
 
 async function heapInChild(origin: string, ca: string): Promise<{ keptBytes: number; growthBytes: number }> {
   const child = spawn(
@@ -30,29 +50,23 @@ async function heapInChild(origin: string, ca: string): Promise<{ keptBytes: num
 }
 
 export default async function run(): Promise<BenchResult[]> {
-  const pki = testPki();
-  const fake = new FakeConsole(pki);
-  fake.setCatalogue(makeHostedServices(CATALOGUE_SIZE, 7));
-  await fake.start();
-  const forget = () => (fake.requests.length = 0);
-  const { serviceData, close } = catalogueServiceData(fake.origin, pki.ca.cert);
-  const bare = new Agent({ connect: { ca: pki.ca.cert } });
+  const peer = await startConsole();
+  const { serviceData, close } = catalogueServiceData(peer.origin, peer.ca);
+  const bare = new Agent({ connect: { ca: peer.ca } });
   try {
     const fetchBaseline = await measure(
       async () => {
-        const answer = await request(`${fake.origin}/api/v1/enduser_facing/services`, {
+        const answer = await request(`${peer.origin}/api/v1/enduser_facing/services`, {
           dispatcher: bare,
           headers: { 'Content-Type': 'application/json', Authorization: 'lt-bench' },
         });
         JSON.parse(await answer.body.text());
-        forget();
       },
       { iterations: 40 },
     );
     const fetchFigures = await measure(
       async () => {
         await serviceData.getServices({ query: 'ledger' }, true);
-        forget();
       },
       { iterations: 40 },
     );
@@ -78,7 +92,7 @@ export default async function run(): Promise<BenchResult[]> {
       });
     }
 
-    const heap = await heapInChild(fake.origin, pki.ca.cert);
+    const heap = await heapInChild(peer.origin, peer.ca);
     const heapFigure = (bytes: number) => figuresOf([bytes / MB]);
     return [
       {
@@ -102,6 +116,6 @@ export default async function run(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await Promise.all([bare.close(), close(), fake.stop()]);
+    await Promise.all([bare.close(), close(), peer.stop()]);
   }
 }

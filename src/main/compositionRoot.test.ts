@@ -74,6 +74,33 @@ describe('composition root', () => {
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
   });
 
+  it('registers the fifteen session operations once each, in their order, and builds the windows', () => {
+    const app = build();
+    expect(app.requestRegistry.channels().filter((channel) => channel.startsWith('stateManager.'))).toEqual([
+      'stateManager.getState',
+      'stateManager.reinstallCertificates',
+      'stateManager.login',
+      'stateManager.logout',
+      'stateManager.switchOrgs',
+      'stateManager.refresh',
+      'stateManager.unregister',
+      'stateManager.unregisterAll',
+      'stateManager.invalidateCache',
+      'stateManager.setOnline',
+      'stateManager.setMTUValue',
+      'stateManager.removeMTUValue',
+      'stateManager.getMTUValue',
+      'stateManager.getConnectedTunnelData',
+      'stateManager.setConnectedTunnelData',
+    ]);
+    expect(app.requestRegistry.channels()).toEqual(
+      expect.arrayContaining(['mainView.ready', 'dtv.parseChallenge']),
+    );
+    expect(app.mainView.hasInit).toBe(false);
+    expect(app.searchView.isHidden).toBe(true);
+    expect(app.stateManager.hasInit()).toBe(false);
+  });
+
   it('registers every service catalogue channel once', () => {
     const channels = build().requestRegistry.channels();
     const catalogue = [

@@ -15,6 +15,7 @@ import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { serviceConnectionRequests } from './serviceConnectionChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -53,6 +54,7 @@ export const requestChannels = mergeRequests(
   archiverRequests,
   serviceDataRequests,
   serviceConnectionRequests,
+  stateManagerRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -61,7 +63,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes;
+export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & StateManagerPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
@@ -87,7 +89,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'mainView.ready',
   'adminRemote.ping',
   'adminRemote.finishAdminServerError',
   'adminRemote.wireguardConfigStatus',
@@ -96,5 +97,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'adminRemote.setTunnelOverTCP',
   'adminRemote.getContinuousPingConfig',
   'adminRemote.setContinuousPingConfig',
-  'dtv.parseChallenge',
 ];
