@@ -93,7 +93,14 @@ function bundleData(fields: Partial<BundleData> = {}): BundleData {
   };
 }
 
-async function setUp(services: Service[], session: { externalToken?: string; clientId?: string } = {}) {
+interface Session {
+  externalToken?: string;
+  clientId?: string;
+  loginToken?: string;
+  hideServices?: unknown;
+}
+
+async function setUp(services: Service[], session: Session = {}) {
   const home = await fsp.mkdtemp(path.join(os.tmpdir(), 'connections-'));
   const clock = new ManualClock();
   const logger = new MemoryLogger();
@@ -124,10 +131,10 @@ async function setUp(services: Service[], session: { externalToken?: string; cli
         ({ external_client_id: session.clientId ?? 'kube-client', trust_provider_url: 'https://idp.x' })[key],
     },
     tokenStore: {
-      getActiveLoginToken: () => 'LT',
+      getActiveLoginToken: () => ('loginToken' in session ? session.loginToken : 'LT'),
       getActiveExternalToken: () => ('externalToken' in session ? session.externalToken : TOKEN),
     },
-    mdmConfig: { getValue: () => undefined },
+    mdmConfig: { getValue: (key) => (key === 'mdm_hide_services' ? session.hideServices : undefined) },
     openExternal: (address) => opened.push(address),
     clock,
     logger,
@@ -364,6 +371,15 @@ describe('ServiceConnections bundles and autorun', () => {
     const started = await connections.doAutorun();
     expect(started.map((service) => service.id)).toEqual(['a', 'b']);
     expect(new Set(started.map((service) => (service as { activePort: number }).activePort)).size).toBe(2);
+  });
+
+  it.each<[string, Session]>([
+    ['without a login token', { loginToken: undefined }],
+    ['with services hidden by MDM', { hideServices: 'true' }],
+  ])('starts no autorun service %s', async (_name, session) => {
+    const { connections } = await setUp([tcpRow({ isAutorun: true })], session);
+    await expect(connections.doAutorun()).resolves.toEqual([]);
+    expect(control.starts()).toEqual([]);
   });
 
   it('fails the autorun with one text when a start fails', async () => {

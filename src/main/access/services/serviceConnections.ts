@@ -15,6 +15,7 @@ import type {
   TcpLikeService,
 } from '../../../common/services/serviceRecords';
 import { ServiceUtils } from '../../../common/services/ServiceUtils';
+import { ValueUtils } from '../../../common/ValueUtils';
 import { channelService, handlesChannel } from '../../core/channel/channelDecorators';
 import type { Logger } from '../../core/logger/logger';
 import type { Clock, TimerHandle } from '../../platform/clock';
@@ -183,7 +184,9 @@ export class ServiceConnections {
   /** Starts the user's autorun services all at once, after sign-in. */
   async doAutorun(): Promise<Service[]> {
     const { tokenStore, mdmConfig, catalogue, logger } = this.options;
-    if (!tokenStore.getActiveLoginToken() || mdmConfig.getValue('mdm_hide_services')) return [];
+    if (!tokenStore.getActiveLoginToken() || ValueUtils.isTrue(mdmConfig.getValue('mdm_hide_services'))) {
+      return [];
+    }
     const { services } = await catalogue.getServices({ isAutorun: true });
     try {
       return await WaitForAll(services.map((service) => this.startService(service.id)));
