@@ -21,15 +21,11 @@ export interface RunningProxy {
 
 export type ServiceStoppedListener = (serviceId: string) => void;
 
-export type SpawnProgram = (program: string, args: string[]) => ChildProcess;
-
 export interface ProxyLauncherOptions {
   /** The local proxy program. */
   programPath: string;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   logger: Logger;
-  /** Starts the program directly, never through a shell; it inherits the app's environment. */
-  spawnProgram?: SpawnProgram;
 }
 
 /** A process from its start until it has ended. */
@@ -40,8 +36,10 @@ interface Child {
 
 const fail = (key: StringKey): string => localization.getString(key);
 
-const defaultSpawn: SpawnProgram = (program, args) =>
-  spawn(program, args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+/** The program starts directly, never through a shell, and inherits the app's environment. */
+function spawnProgram(program: string, args: string[]): ChildProcess {
+  return spawn(program, args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+}
 
 /**
  * Starts the local proxy program once per running TCP-like service and keeps the processes from their
@@ -55,11 +53,8 @@ export class ProxyLauncher {
   private readonly reservedPorts = new Set<number>();
   private readonly children = new Set<Child>();
   private readonly listeners: ServiceStoppedListener[] = [];
-  private readonly spawnProgram: SpawnProgram;
 
-  constructor(private readonly options: ProxyLauncherOptions) {
-    this.spawnProgram = options.spawnProgram ?? defaultSpawn;
-  }
+  constructor(private readonly options: ProxyLauncherOptions) {}
 
   getExePath(): string {
     return this.options.programPath;
@@ -132,8 +127,7 @@ export class ProxyLauncher {
   }
 
   private async start(service: TcpLikeService): Promise<number> {
-    const port = await this.choosePort(service.targetPort);
-    this.reservedPorts.add(port);
+    const port = await this.reservePort(service.targetPort);
     try {
       return await this.launch(service, port);
     } finally {
@@ -141,18 +135,19 @@ export class ProxyLauncher {
     }
   }
 
-  private async choosePort(targetPort: number): Promise<number> {
-    const { logger } = this.options;
-    if (
-      targetPort !== 0 &&
-      !this.reservedPorts.has(targetPort) &&
-      (await isPortAvailable(targetPort, logger))
-    ) {
-      return targetPort;
+  /** The target port when it is free, else one the OS hands out; reserved before any other start looks. */
+  private async reservePort(targetPort: number): Promise<number> {
+    if (targetPort !== 0 && !this.reservedPorts.has(targetPort)) {
+      this.reservedPorts.add(targetPort);
+      if (await isPortAvailable(targetPort, this.options.logger)) return targetPort;
+      this.reservedPorts.delete(targetPort);
     }
     for (;;) {
       const port = await freePort();
-      if (!this.reservedPorts.has(port)) return port;
+      if (!this.reservedPorts.has(port)) {
+        this.reservedPorts.add(port);
+        return port;
+      }
     }
   }
 
@@ -161,7 +156,7 @@ export class ProxyLauncher {
     return new Promise<number>((resolve, reject) => {
       let proc: ChildProcess;
       try {
-        proc = this.spawnProgram(this.options.programPath, getOrvaneproxyArgs(service, port));
+        proc = spawnProgram(this.options.programPath, getOrvaneproxyArgs(service, port));
       } catch (error) {
         logger.error('Error launching orvaneproxy:', error);
         reject(fail('thereWasAnErrorLaunchingOrvaneproxyContactAnAdminForAssistance'));
