@@ -17,6 +17,7 @@ import { serviceConnectionRequests } from './serviceConnectionChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -55,6 +56,7 @@ export const requestChannels = mergeRequests(
   serviceDataRequests,
   serviceConnectionRequests,
   stateManagerRequests,
+  tunnelDataRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -63,7 +65,11 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & StateManagerPushes;
+export type AppPushes = MainViewPushes &
+  AutoUpdatePushes &
+  ServiceDataPushes &
+  StateManagerPushes &
+  TunnelDataPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
@@ -89,12 +95,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'adminRemote.ping',
-  'adminRemote.finishAdminServerError',
-  'adminRemote.wireguardConfigStatus',
-  'adminRemote.itpEnabled',
-  'adminRemote.getTunnelOverTCP',
-  'adminRemote.setTunnelOverTCP',
-  'adminRemote.getContinuousPingConfig',
-  'adminRemote.setContinuousPingConfig',
 ];
