@@ -17,6 +17,9 @@ import { ServiceConnections } from './access/services/serviceConnections';
 import { ServiceData } from './access/services/serviceData';
 import { SshConfigWriter } from './access/services/sshConfigWriter';
 import { StateManager } from './access/stateManager/stateManager';
+import { ThreatProfileApi } from './access/trustScore/threatProfileApi';
+import { TrustProfileApi } from './access/trustScore/trustProfileApi';
+import { TrustScoreData } from './access/trustScore/trustScoreData';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
@@ -24,6 +27,7 @@ import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
+import { DevicesApi } from './core/api/devicesApi';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
@@ -426,6 +430,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
   tunnelData.connect({ stateManager, mainView, bus });
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
+  // Registration takes it through its own `connect`, once both exist.
+  const trustScoreData = new TrustScoreData({
+    devicesApi: new DevicesApi(apiDeps),
+    trustProfileApi: new TrustProfileApi(apiDeps),
+    threatProfileApi: new ThreatProfileApi(apiDeps),
+    adminMessages,
+    deviceInformation,
+    config,
+    cache: dataCache,
+    platform: platform.platform,
+    logger,
+  });
 
   const channelServices = [
     config,
@@ -441,6 +457,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     dtv,
     tunnelData,
     adminRemote,
+    trustScoreData,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -493,6 +510,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     mainView,
     searchView,
     dtv,
+    trustScoreData,
   };
 }
 

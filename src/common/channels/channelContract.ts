@@ -110,12 +110,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'registration.authenticateToOrg',
   'registration.registerToOrg',
   'registration.finalizeRegistration',
-  // Trust score, device screens and device trust verification (#26)
-  'trustScoreData.getDevices',
-  'trustScoreData.sendDeviceFeatures',
-  'trustScoreData.setTrustScoreOverride',
-  'trustScoreData.getProfile',
-  'trustScoreData.getThreatProfile',
   // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
   'zeroTouch.transferStaging',
   // Periodic jobs and the message daemon (#33)
