@@ -37,7 +37,7 @@ import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
-import { Dtv } from './core/appLifecycle/dtv';
+import { Dtv, dtvAnswerRule } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
@@ -307,6 +307,8 @@ export function createApp(host: AppHost, build: BuildSettings) {
   // The windows and the state manager call each other: the windows take it at construction, it takes them here.
   stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+  // The verification screen posts its answers to the trust provider itself; nothing else leaves the pages.
+  shell.windows.setOutgoingRequestRule(dtvAnswerRule(dtv));
 
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
