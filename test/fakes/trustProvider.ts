@@ -10,6 +10,7 @@ import {
   type RouteHandler,
 } from './lib/httpsFake';
 import packageJson from '../../package.json';
+import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { FAKE_DEVICE_INFO } from './adminService';
 import { expClaim, signedJwt } from './lib/testJwt';
 import { testPki, type TestPki } from './lib/testPki';
@@ -29,6 +30,13 @@ function mutualTls(handler: RouteHandler): RouteHandler {
           json: { error_code: 'client_certificate_required', Message: 'Client certificate required' },
         };
 }
+
+/** What the app's pages need to read an answer of another origin. */
+const CHALLENGE_CORS_HEADERS = {
+  'Access-Control-Allow-Origin': APP_ORIGIN,
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+};
 
 export class FakeTrustProvider extends HttpsFake {
   /** What the provider issues, signed tokens minted at start; tests read them back to check the client passed them on. */
@@ -50,6 +58,13 @@ export class FakeTrustProvider extends HttpsFake {
 
   groups = ['engineering', 'vpn-users'];
   sbxcode = 'fake-sbxcode';
+  /**
+   * The status of an answer to a device-trust challenge that carries the reporting token (any other gets
+   * 401). A real provider must send `Access-Control-Allow-Origin` with the app origin on the answer and on
+   * its preflight, or the app's page cannot read the status; redirects, silence and resets come from
+   * `failRoute`.
+   */
+  challengeAnswerStatus: 200 | 204 | 401 | 500 = 204;
 
   constructor(pki: TestPki = testPki()) {
     super({ pki, requestClientCertificate: true });
@@ -63,6 +78,10 @@ export class FakeTrustProvider extends HttpsFake {
         '/v2/reverse_dtv_auth',
         mutualTls((request) => this.reverseDtv(request)),
       )
+      .route('POST', '/v2/native_app_auth', (request) => this.challengeAnswer(request))
+      .route('OPTIONS', '/v2/native_app_auth', () => ({
+        raw: (response) => response.writeHead(204, CHALLENGE_CORS_HEADERS).end(),
+      }))
       .route(
         'GET',
         '/v2/cert_token_response',
@@ -112,6 +131,17 @@ export class FakeTrustProvider extends HttpsFake {
   /** The provider's base address, as the org's `trust_provider_url` names it. */
   get baseUrl(): string {
     return this.origin;
+  }
+
+  private challengeAnswer(request: RecordedRequest): Reply {
+    const status = request.headers.authorization === this.tokens.reporting ? this.challengeAnswerStatus : 401;
+    return status === 204
+      ? { raw: (response) => response.writeHead(204, CHALLENGE_CORS_HEADERS).end() }
+      : {
+          status,
+          json: status === 200 ? { data: {} } : { error_code: 'rejected' },
+          headers: CHALLENGE_CORS_HEADERS,
+        };
   }
 
   private reverseDtv(request: RecordedRequest): Reply {
