@@ -9,12 +9,18 @@ import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels'
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
+import { diagnosticsRequests } from './diagnosticsChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type RegistrationPushes, registrationRequests } from './registrationChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { trustScoreDataRequests } from './trustScoreDataChannels';
+import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -47,10 +53,16 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
-  deviceInfoRequests,
+  stateManagerRequests,
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  tunnelDataRequests,
+  trustScoreDataRequests,
+  registrationRequests,
+  zeroTouchRequests,
+  deviceInfoRequests,
+  diagnosticsRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -59,15 +71,22 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes;
+export type AppPushes = MainViewPushes &
+  StateManagerPushes &
+  AutoUpdatePushes &
+  ServiceDataPushes &
+  TunnelDataPushes &
+  RegistrationPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
 /**
  * Contract channels whose handler the composition root does not register yet: its component is built but
- * not wired, or a page client names the channel before its handler exists. This list only shrinks.
+ * not wired, or a page client names the channel before its handler exists; a comment names the issue that
+ * serves the channels below it. This list only shrinks.
  */
 export const notServedYet: readonly RequestChannel[] = [
+  // Built, not wired into the composition root yet.
   'system.quit',
   'system.openExternal',
   'system.hideSearchView',
@@ -95,4 +114,48 @@ export const notServedYet: readonly RequestChannel[] = [
   'adminRemote.getContinuousPingConfig',
   'adminRemote.setContinuousPingConfig',
   'dtv.parseChallenge',
+  // Session state manager and session actions (#18)
+  'stateManager.getState',
+  'stateManager.login',
+  'stateManager.logout',
+  'stateManager.switchOrgs',
+  'stateManager.unregister',
+  'stateManager.unregisterAll',
+  'stateManager.setOnline',
+  'stateManager.setMTUValue',
+  'stateManager.removeMTUValue',
+  'stateManager.getMTUValue',
+  'stateManager.getConnectedTunnelData',
+  'stateManager.reinstallCertificates',
+  'stateManager.refresh',
+  'stateManager.invalidateCache',
+  'stateManager.setConnectedTunnelData',
+  // Registration (#19)
+  'registration.authenticateToOrg',
+  'registration.registerToOrg',
+  'registration.finalizeRegistration',
+  // Starting and stopping services: proxy launcher, SSH, Kubernetes, RDP, autorun, bundle runs (#21)
+  'serviceData.toggleService',
+  'serviceData.startService',
+  'serviceData.stopService',
+  'serviceData.startBundle',
+  'serviceData.stopBundle',
+  // Service tunnels over WireGuard: tunnel manager, WireGuard-service client, settings (#22)
+  'tunnelData.getTunnels',
+  'tunnelData.hasTunnels',
+  'tunnelData.ping',
+  'tunnelData.toggleAutorun',
+  'tunnelData.startTunnel',
+  'tunnelData.stopTunnel',
+  'tunnelData.doAutorun',
+  // Trust score, device screens and device trust verification (#26)
+  'trustScoreData.getDevices',
+  'trustScoreData.sendDeviceFeatures',
+  'trustScoreData.setTrustScoreOverride',
+  'trustScoreData.getProfile',
+  'trustScoreData.getThreatProfile',
+  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
+  'zeroTouch.transferStaging',
+  // Periodic jobs and the message daemon (#33)
+  'diagnostics.run',
 ];
