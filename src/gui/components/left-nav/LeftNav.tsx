@@ -1,5 +1,5 @@
 import clsx from 'clsx';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { debouncedCallback } from '../../utils/debouncedCallback';
 import { LeftNavItem } from './item/LeftNavItem';
 import styles from './LeftNav.module.css';
@@ -27,22 +27,25 @@ function initialForm({ forceCollapsed, forceOpen }: LeftNavProps): Form {
   return forceOpen ? 'open' : 'follows';
 }
 
+/** A crossing of the collapse width changes the form; a resize on the same side leaves it. */
+function follow(last: { collapsed: boolean; lastWidth: number }, width: number) {
+  if (width === last.lastWidth) return last;
+  const wasWide = last.lastWidth >= COLLAPSE_WIDTH;
+  const isWide = width >= COLLAPSE_WIDTH;
+  return { collapsed: wasWide === isWide ? last.collapsed : !isWide, lastWidth: width };
+}
+
 /** The navigation column at the left of a page area, expanded with labels or collapsed to its icons. */
 export function LeftNav(props: LeftNavProps) {
   const { links, bottomLinks = [], ariaLabel } = props;
   const [form] = useState(() => initialForm(props));
-  const [collapsed, setCollapsed] = useState(
-    () => form === 'collapsed' || (form === 'follows' && window.innerWidth < COLLAPSE_WIDTH),
-  );
-  const lastWidth = useRef(window.innerWidth);
+  const [view, setView] = useState(() => ({
+    collapsed: form === 'collapsed' || (form === 'follows' && window.innerWidth < COLLAPSE_WIDTH),
+    lastWidth: window.innerWidth,
+  }));
+  const { collapsed } = view;
 
-  const evaluate = debouncedCallback(() => {
-    const width = window.innerWidth;
-    const wasWide = lastWidth.current >= COLLAPSE_WIDTH;
-    const isWide = width >= COLLAPSE_WIDTH;
-    if (wasWide !== isWide) setCollapsed(!isWide);
-    lastWidth.current = width;
-  }, []);
+  const evaluate = debouncedCallback(() => setView((last) => follow(last, window.innerWidth)), []);
 
   useEffect(() => {
     if (form !== 'follows') return;
