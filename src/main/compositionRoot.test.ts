@@ -3,50 +3,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
-import { systemClock } from './platform/clock';
-import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
-import { createApp } from './compositionRoot';
+import { buildTestApp } from './testApp.fixture';
 
 let root: string;
 
 function build(platform = 'linux') {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
-  const home = path.join(root, 'home');
-  return createApp(
-    {
-      argv: [
-        '--user-data-dir',
-        path.join(root, 'data'),
-        '--global-config-dir',
-        path.join(root, 'global'),
-        '--headless',
-      ],
-      execArgv: [],
-      execPath: process.execPath,
-      mainScript: path.join(root, 'app', 'main', 'index.js'),
-      env: { HOME: home },
-      cwd: root,
-      userHome: home,
-      tempDir: os.tmpdir(),
-      platform,
-      appDir: path.join(root, 'app', 'main'),
-      pid: 4321,
-      clock: systemClock,
-      commandRunner: new ProcessCommandRunner(),
-      secretStore: new FakeSecretStore(),
-      exit: () => {},
-    },
-    {
-      name: 'orvaneapp',
-      version: '1.2.3',
-      isDevBuild: false,
-      providerApiUrl: 'https://provider.test/api/v1',
-      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
-      releaseHostUrl: 'https://releases.test',
-      updaterSigningKey: 'test-key-11',
-    },
-  );
+  return buildTestApp(root, platform);
 }
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -70,6 +33,33 @@ describe('composition root', () => {
     expect(served).toEqual(due.sort());
     // A channel leaves the list when its handler is wired; the list never holds a name twice.
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
+  });
+
+  it('registers the fifteen session operations once each, in their order, and builds the windows', () => {
+    const app = build();
+    expect(app.requestRegistry.channels().filter((channel) => channel.startsWith('stateManager.'))).toEqual([
+      'stateManager.getState',
+      'stateManager.reinstallCertificates',
+      'stateManager.login',
+      'stateManager.logout',
+      'stateManager.switchOrgs',
+      'stateManager.refresh',
+      'stateManager.unregister',
+      'stateManager.unregisterAll',
+      'stateManager.invalidateCache',
+      'stateManager.setOnline',
+      'stateManager.setMTUValue',
+      'stateManager.removeMTUValue',
+      'stateManager.getMTUValue',
+      'stateManager.getConnectedTunnelData',
+      'stateManager.setConnectedTunnelData',
+    ]);
+    expect(app.requestRegistry.channels()).toEqual(
+      expect.arrayContaining(['mainView.ready', 'dtv.parseChallenge']),
+    );
+    expect(app.mainView.hasInit).toBe(false);
+    expect(app.searchView.isHidden).toBe(true);
+    expect(app.stateManager.hasInit()).toBe(false);
   });
 
   it('registers every service catalogue channel once', () => {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
@@ -9,6 +10,7 @@ import { MacOsVersion } from './access/macOsVersion';
 import { kubeConfigPath } from './access/services/kubeConfigPath';
 import { orvaneproxyPath } from './access/services/orvaneproxyPath';
 import { ServiceData } from './access/services/serviceData';
+import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { BundlesApi } from './core/api/bundlesApi';
@@ -23,16 +25,21 @@ import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { ServicesApi } from './core/api/servicesApi';
+import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
 import { RefusalLog } from './core/logger/refusalLog';
+import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { SearchView } from './core/searchView';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -229,8 +236,47 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  // The main window comes with the state manager; until it is wired here, what is pushed to it is dropped.
-  const mainWindow = { sendMessage: () => {} };
+  // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
+  const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
+    logger.error(`A listener of ${topic} failed`, failure),
+  );
+  const quitState = createAppQuitState();
+  const stateManager = new StateManager({
+    config,
+    mdmConfig,
+    tokenStore,
+    adminMessages,
+    dataCache,
+    bus,
+    shell,
+    clock,
+    logger,
+  });
+  const mainView = new MainView({
+    shell,
+    config,
+    stateManager,
+    quitState,
+    clock,
+    logger,
+    platform,
+    isDevBuild,
+    iconPath: path.join(host.appDir, 'icon.ico'),
+  });
+  const searchView = new SearchView({
+    shell,
+    stateManager,
+    mainView,
+    clock,
+    logger,
+    quitState,
+    platform,
+    isDevBuild,
+  });
+  // The windows and the state manager call each other: the windows take it at construction, it takes them here.
+  stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
+  const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -242,7 +288,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     }),
     proxyHttp,
     mdm: mdmConfig,
-    mainWindow,
+    mainWindow: mainView,
     app: shell.app,
     paths: appPaths,
     platform: platform.platform,
@@ -258,7 +304,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tokens: tokenStore,
     logsApi: new LogsApi(apiDeps),
     proxyHttp,
-    mainWindow,
+    mainWindow: mainView,
     clock,
     logger,
   });
@@ -289,7 +335,22 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
-  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver, serviceData]) {
+  serviceData.connect({ stateManager, mainView, searchView });
+  stateManager.connect({ serviceData });
+
+  const channelServices = [
+    config,
+    mdmConfig,
+    orgData,
+    deviceInformation,
+    autoUpdate,
+    archiver,
+    serviceData,
+    stateManager,
+    mainView,
+    dtv,
+  ];
+  for (const service of channelServices) {
     requestRegistry.registerService(service);
   }
 
@@ -324,6 +385,12 @@ export function createApp(host: AppHost, build: BuildSettings) {
     macOsVersion,
     autoUpdate,
     archiver,
+    bus,
+    quitState,
+    stateManager,
+    mainView,
+    searchView,
+    dtv,
   };
 }
 

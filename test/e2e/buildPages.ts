@@ -10,8 +10,10 @@ const repo = fileURLToPath(new URL('../..', import.meta.url));
  * A production build of the pages into a folder of its own, which the caller removes; with `manifest`,
  * ".vite/manifest.json" tells each page's files.
  */
-export async function buildPages(manifest = false): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pages-'));
+export async function buildPages(
+  manifest = false,
+  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'pages-')),
+): Promise<string> {
   await build({
     configFile: path.join(repo, 'vite.config.ts'),
     logLevel: 'error',

@@ -102,12 +102,22 @@ describe('main page in Chromium', () => {
     await main.push('mainView.showWarnings', 'not a list');
     state.resolve(registered);
     await expect.poll(() => toasts().allTextContents()).toEqual(['First', 'Second', 'Boom']);
-    const box = await main.page.locator('.Toastify__toast').first().boundingBox();
-    expect(box?.width).toBe(450);
+    // The computed width, which the toasts' entrance transform leaves alone.
+    const width = await main.page
+      .locator('.Toastify__toast')
+      .first()
+      .evaluate((toast) => getComputedStyle(toast).width);
+    expect(width).toBe('450px');
     expect(await main.page.locator('.Toastify__toast-icon').count()).toBe(0);
-    await main.speedUpAnimations(1000);
-    await main.page.waitForTimeout(200);
-    expect(await toasts().count()).toBe(3);
+    // They stay until closed: no closing timer runs for any of them.
+    const closingTimers = await main.page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((animation) => (animation as CSSAnimation).animationName === 'Toastify__trackProgress')
+          .length,
+    );
+    expect(closingTimers).toBe(0);
     await main.screenshot('early-warnings');
   });
 

@@ -17,6 +17,9 @@ type BundleBody = Omit<BundleItem, 'id' | 'is_admin_created'>;
 export const FAKE_ORG_ID = 'org-fake-1';
 export const FAKE_ORG_NAME = 'Fake Org';
 
+/** How long a renewed device certificate lasts. */
+const RENEWED_FOR_MS = 365 * 24 * 60 * 60 * 1000;
+
 const unauthorized: Reply = { status: 401, json: { Message: 'Unauthorized' } };
 
 /** "/v2/" answers come wrapped, as the console sends them. */
@@ -211,7 +214,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'POST',
         `${e}/client_cert/issue`,
-        authorized(() => v2({ client_cert: this.fakeOptions.pki.server.cert })),
+        authorized((request) => this.renewClientCertificate(request)),
       )
       // Login certificates.
       .route(
@@ -341,6 +344,34 @@ export class FakeConsole extends HttpsFake {
         }),
       ),
     );
+  }
+
+  /**
+   * Signs the renewal request with the kit's authority. A body that is not {csr, serialnumber}, or a request
+   * that does not verify, is refused; a placeholder that is no PEM request at all (tests of what the app
+   * sends) gets a fixed certificate.
+   */
+  private renewClientCertificate(request: RecordedRequest): Reply {
+    const refused: Reply = { status: 400, json: { Message: 'Invalid certificate request' } };
+    let body: unknown;
+    try {
+      body = JSON.parse(request.bodyText);
+    } catch {
+      return refused;
+    }
+    const { csr, serialnumber } = (body ?? {}) as { csr?: unknown; serialnumber?: unknown };
+    if (typeof csr !== 'string' || typeof serialnumber !== 'string') return refused;
+    if (!csr.includes('-----BEGIN CERTIFICATE REQUEST-----')) {
+      return v2({ client_cert: this.fakeOptions.pki.server.cert });
+    }
+    try {
+      const { pki } = this.fakeOptions;
+      return v2({
+        client_cert: pki.signRequest(csr, { authority: pki.ca, notAfter: Date.now() + RENEWED_FOR_MS }),
+      });
+    } catch {
+      return refused;
+    }
   }
 
   private register(request: RecordedRequest): Reply {

@@ -16,6 +16,7 @@ import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type RegistrationPushes, registrationRequests } from './registrationChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { serviceRunRequests } from './serviceRunChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
@@ -57,6 +58,7 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  serviceRunRequests,
   tunnelDataRequests,
   trustScoreDataRequests,
   registrationRequests,
@@ -104,7 +106,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'mainView.ready',
   'adminRemote.ping',
   'adminRemote.finishAdminServerError',
   'adminRemote.wireguardConfigStatus',
@@ -113,23 +114,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'adminRemote.setTunnelOverTCP',
   'adminRemote.getContinuousPingConfig',
   'adminRemote.setContinuousPingConfig',
-  'dtv.parseChallenge',
-  // Session state manager and session actions (#18)
-  'stateManager.getState',
-  'stateManager.login',
-  'stateManager.logout',
-  'stateManager.switchOrgs',
-  'stateManager.unregister',
-  'stateManager.unregisterAll',
-  'stateManager.setOnline',
-  'stateManager.setMTUValue',
-  'stateManager.removeMTUValue',
-  'stateManager.getMTUValue',
-  'stateManager.getConnectedTunnelData',
-  'stateManager.reinstallCertificates',
-  'stateManager.refresh',
-  'stateManager.invalidateCache',
-  'stateManager.setConnectedTunnelData',
   // Registration (#19)
   'registration.authenticateToOrg',
   'registration.registerToOrg',

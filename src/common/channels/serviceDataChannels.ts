@@ -55,10 +55,6 @@ export const serviceDataRequests = {
   'serviceData.syncServicesState': request(),
   'serviceData.getServiceById': request<[id: string], Service | undefined>(text),
   'serviceData.getRecentlyViewed': request<[], Service[]>(),
-  /** Starts a stopped service, stops a running one; answers the updated record. */
-  'serviceData.toggleService': request<[id: string], Service>(text),
-  'serviceData.startService': request<[id: string]>(text),
-  'serviceData.stopService': request<[id: string]>(text),
   'serviceData.getServicesSummary': request<[force?: boolean], ServicesSummary>(optional(flag)),
   'serviceData.updateFavorite': request<[id: string, value: boolean], Service>(text, flag),
   'serviceData.updateAutorun': request<[id: string, value: boolean], Service>(text, flag),
@@ -71,9 +67,6 @@ export const serviceDataRequests = {
   'serviceData.addUserBundle': request<[request: BundleSaveRequest], ServiceBundle>(bundleSaveRequest),
   'serviceData.updateBundle': request<[request: BundleSaveRequest], ServiceBundle>(bundleSaveRequest),
   'serviceData.removeUserBundle': request<[id: string], true>(text),
-  /** A bundle id, or "autorun" or "favorites" for the services the user marked so. */
-  'serviceData.startBundle': request<[target: string]>(text),
-  'serviceData.stopBundle': request<[target: string]>(text),
 };
 
 export interface ServiceDataPushes {

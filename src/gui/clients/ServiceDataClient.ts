@@ -50,10 +50,12 @@ export class ServiceDataClient {
     return this.ipc.invoke('serviceData.stopService', id);
   }
 
+  /** The updated service. */
   updateFavorite(id: string, favorite: boolean): Promise<Service> {
     return this.ipc.invoke('serviceData.updateFavorite', id, favorite);
   }
 
+  /** The updated service. */
   updateAutorun(id: string, autorun: boolean): Promise<Service> {
     return this.ipc.invoke('serviceData.updateAutorun', id, autorun);
   }
@@ -70,6 +72,7 @@ export class ServiceDataClient {
     return this.ipc.invoke('serviceData.getBundles');
   }
 
+  /** Nothing when no bundle has that id. */
   getBundleById(bundleId: string): Promise<ServiceBundle | undefined> {
     return this.ipc.invoke('serviceData.getBundleById', bundleId);
   }

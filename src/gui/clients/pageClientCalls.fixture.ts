@@ -9,7 +9,7 @@ type Call = (clients: PageClients) => Promise<unknown>;
 const service = { id: 'svc-1', name: 'Desk', type: 'rdp' } as unknown as RdpService;
 const bundle = {
   serviceIds: ['svc-1'],
-  bundleData: { id: 'b-1', name: 'Ops', allowBulkConnect: false },
+  bundleData: { id: 'b-1', name: 'Ops', allowBulkConnect: true },
 } as unknown as BundleSaveRequest;
 
 /** Every method of every client: the channel it sends and the arguments that arrive, in order. */

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useRoutes } from 'react-router-dom';
 import type { AppState } from '../../../common/AppState';
+import { failureMessage } from '../../../common/bridge/failureText';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { TopNav } from '../../components/top-nav/TopNav';
@@ -26,7 +27,7 @@ function entryText(entry: unknown): string | undefined {
 }
 
 function autorunFailureNotice(failure: unknown): Notice {
-  const message = failure instanceof Error ? failure.message : String(failure);
+  const message = failureMessage(failure);
   const trustedNetwork = localization.getString('errorTrustedNetworkTunnelSkipConnect');
   return message.includes(trustedNetwork)
     ? {
