@@ -35,6 +35,17 @@ const focused = () =>
   });
 // By their frames: an open dialog hides the ones below it from assistive technology.
 const dialogs = () => page.locator('.MuiDialog-root');
+/** Waits until every dialog has faded in, for its picture. */
+const dialogsShown = () =>
+  expect
+    .poll(() =>
+      page
+        .locator('.MuiDialog-container')
+        .evaluateAll((containers) =>
+          containers.every((element) => getComputedStyle(element).opacity === '1'),
+        ),
+    )
+    .toBe(true);
 /** Whether a CSS module's class of this name is on the element. */
 const hasClass = (selector: string, name: string) =>
   page.locator(selector).evaluate((element, local) => element.className.includes(`_${local}_`), name);
@@ -49,6 +60,7 @@ describe('dialogs in Chromium', () => {
     expect(await dialog.locator('.MuiDialogContent-root').textContent()).toBe('Delete the bundle Ops?');
     expect(await dialog.getByRole('button').allTextContents()).toEqual(['', 'Cancel', 'Ok']);
     expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await dialogsShown();
     await main.screenshot('dialog-confirmation');
     await page.mouse.click(5, 5);
     expect(await dialog.count()).toBe(1);
@@ -81,6 +93,7 @@ describe('dialogs in Chromium', () => {
     expect(
       await page.evaluate(() => document.activeElement?.closest('[role="dialog"]')?.textContent),
     ).toContain('The second of two');
+    await dialogsShown();
     await main.screenshot('dialogs-stacked');
     await page.keyboard.press('Escape');
     await expect.poll(() => dialogs().count()).toBe(1);
@@ -103,6 +116,7 @@ describe('dialogs in Chromium', () => {
     const name = dialogs().getByRole('textbox', { name: 'name' });
     await name.pressSequentially('abc');
     expect([await ok.isDisabled(), await name.inputValue()]).toEqual([false, 'abc']);
+    await dialogsShown();
     await main.screenshot('dialog-custom');
     await name.fill('');
     expect([await ok.isDisabled(), await name.inputValue()]).toEqual([true, '']);
