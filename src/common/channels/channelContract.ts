@@ -13,6 +13,7 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type RegistrationPushes, registrationRequests } from './registrationChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
@@ -53,6 +54,7 @@ export const requestChannels = mergeRequests(
   archiverRequests,
   serviceDataRequests,
   stateManagerRequests,
+  registrationRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -61,7 +63,11 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & StateManagerPushes;
+export type AppPushes = MainViewPushes &
+  AutoUpdatePushes &
+  ServiceDataPushes &
+  StateManagerPushes &
+  RegistrationPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
