@@ -17,6 +17,7 @@ import { type RegistrationPushes, registrationRequests } from './registrationCha
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -54,6 +55,7 @@ export const requestChannels = mergeRequests(
   archiverRequests,
   serviceDataRequests,
   stateManagerRequests,
+  tunnelDataRequests,
   registrationRequests,
 );
 
@@ -67,6 +69,7 @@ export type AppPushes = MainViewPushes &
   AutoUpdatePushes &
   ServiceDataPushes &
   StateManagerPushes &
+  TunnelDataPushes &
   RegistrationPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
@@ -93,12 +96,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'adminRemote.ping',
-  'adminRemote.finishAdminServerError',
-  'adminRemote.wireguardConfigStatus',
-  'adminRemote.itpEnabled',
-  'adminRemote.getTunnelOverTCP',
-  'adminRemote.setTunnelOverTCP',
-  'adminRemote.getContinuousPingConfig',
-  'adminRemote.setContinuousPingConfig',
 ];
