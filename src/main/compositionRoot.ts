@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
@@ -7,6 +9,7 @@ import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { MacOsVersion } from './access/macOsVersion';
+import { Registration } from './access/registration/registration';
 import { kubeConfigPath } from './access/services/kubeConfigPath';
 import { orvaneproxyPath } from './access/services/orvaneproxyPath';
 import { ServiceData } from './access/services/serviceData';
@@ -59,6 +62,7 @@ import type { CommandRunner } from './platform/commandRunner';
 import { SudoPromptRunner } from './platform/elevatedCommand';
 import type { SecretStore } from './platform/secretStore/secretStore';
 import { ChromiumShell } from './platform/shell/chromiumShell';
+import type { Shell } from './platform/shell/shell';
 import { SystemProxyResolver } from './platform/systemProxy/systemProxy';
 
 /** What the running process gives the app: everything the wiring reads of its surroundings. */
@@ -80,6 +84,8 @@ export interface AppHost {
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
+  /** The desktop shell, when the host brings its own (tests); else the Chromium-driven one. */
+  shell?: Shell;
   exit(code: number): void;
 }
 
@@ -135,34 +141,36 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const requestRegistry = new RequestRegistry();
 
   const startCommand = [...host.execArgv, host.mainScript];
-  const shell = new ChromiumShell({
-    name: build.name,
-    version: build.version,
-    paths: {
-      home: host.userHome,
-      userData: appPaths.userData,
-      logs: appPaths.logs,
-      temp: host.tempDir,
-      exe: host.execPath,
-    },
-    // The page build's output sits beside the main-process bundle.
-    pagesDir: path.join(host.appDir, '..', 'gui'),
-    headless: commandLine.headless,
-    chromiumPath: commandLine.chromiumPath,
-    dispatcher: requestRegistry,
-    isDevBuild,
-    argv: host.argv,
-    workingDirectory: host.cwd,
-    launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
-    relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
-    dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
-    env: host.env,
-    runner: commandRunner,
-    clock,
-    log: logger,
-    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
-    exit: host.exit,
-  });
+  const shell: Shell =
+    host.shell ??
+    new ChromiumShell({
+      name: build.name,
+      version: build.version,
+      paths: {
+        home: host.userHome,
+        userData: appPaths.userData,
+        logs: appPaths.logs,
+        temp: host.tempDir,
+        exe: host.execPath,
+      },
+      // The page build's output sits beside the main-process bundle.
+      pagesDir: path.join(host.appDir, '..', 'gui'),
+      headless: commandLine.headless,
+      chromiumPath: commandLine.chromiumPath,
+      dispatcher: requestRegistry,
+      isDevBuild,
+      argv: host.argv,
+      workingDirectory: host.cwd,
+      launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
+      relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
+      dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
+      env: host.env,
+      runner: commandRunner,
+      clock,
+      log: logger,
+      refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
+      exit: host.exit,
+    });
 
   const writer = new AtomicWriter();
   const config = new ConfigStore({ filePath: appPaths.config, writer, logger, clock });
@@ -184,10 +192,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     userHome: host.userHome,
     clock,
   });
+  // A sandbox's own look-up service, and the authority its fakes' certificates chain to, come in as options.
+  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
+  const ca = commandLine.extraCaFile ? trustedAuthorities(commandLine.extraCaFile) : undefined;
   const proxyHttp = new ProxyHttp({
     resolver: systemProxy,
     config,
-    providerApiUrl: build.providerApiUrl,
+    providerApiUrl,
+    ca,
     logger,
   });
   const commonHeaders = createCommonHeaders(config, build.version);
@@ -207,11 +219,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commonHeaders,
     logger,
     sender: new RetrySender({ logger, clock }),
-    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca }),
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
-  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
+  const registrationApi = new RegistrationApi(apiDeps, providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -376,6 +388,27 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  const registration = new Registration({
+    config,
+    mdm: mdmConfig,
+    registrationApi,
+    tokenStore,
+    adminMessages,
+    jwt: jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    macOsVersion,
+    mainView,
+    stateManager,
+    binDir: appPaths.binDir,
+    appVersion: build.version,
+    logger,
+  });
+  // The sign-in, the certificates, the login certificates and the trust score join once they are built.
+  registration.connect({ serviceData, tunnelData, wireguardSettings });
+  // Auto-login renews an expired registration through it.
+  stateManager.connect({ registration });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -389,6 +422,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     dtv,
     tunnelData,
     adminRemote,
+    registration,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -424,6 +458,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     csrGenerator,
     deviceInformation,
     registrationApi,
+    registration,
     caRenewalCheck,
     macOsVersion,
     autoUpdate,
@@ -435,6 +470,20 @@ export function createApp(host: AppHost, build: BuildSettings) {
     searchView,
     dtv,
   };
+}
+
+/** The system's authorities with the file's added: a sandbox's test CA never replaces them. */
+function trustedAuthorities(extraCaFile: string): string[] {
+  let extra: string;
+  try {
+    extra = fs.readFileSync(extraCaFile, 'utf8');
+  } catch (failure) {
+    throw new Error(`--extra-ca-file cannot be read: ${(failure as Error).message}`);
+  }
+  if (!extra.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error('--extra-ca-file holds no PEM certificate');
+  }
+  return [...tls.rootCertificates, extra];
 }
 
 export type App = ReturnType<typeof createApp>;

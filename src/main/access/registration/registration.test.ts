@@ -13,7 +13,7 @@ import {
 } from './registration.fixture';
 import type { RegistrationPeers } from './registrationPeers';
 
-const text = (key: string) => localization.getString(key);
+const text = (key: Parameters<typeof localization.getString>[0]) => localization.getString(key);
 const harnesses: RegistrationHarness[] = [];
 
 function harness(options?: ConstructorParameters<typeof RegistrationHarness>[0]): RegistrationHarness {
@@ -218,7 +218,7 @@ describe('registration', () => {
     expect(h.argsOf('registrationApi.getCertificates')[2]).toMatchObject({ auth_factor: '987654' });
   });
 
-  it.each([
+  it.each<[string, { mdm?: string; invite?: string; active: string }, string]>([
     ['the MDM code', { mdm: 'MDM-CODE', invite: 'STORED', active: 'Beta' }, 'MDM-CODE'],
     ["the active org's invite code", { invite: 'STORED', active: 'Beta' }, 'STORED'],
     ["the active org's name", { active: 'Beta' }, 'Beta'],
