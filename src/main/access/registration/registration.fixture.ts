@@ -10,7 +10,7 @@ import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { type CertificateConfig, ConfigStore, type OrgConfig } from '../../core/stores/config';
 import { JwtUtils } from '../jwt/jwtUtils';
 import { Registration } from './registration';
-import type { RegistrationPeers } from './registrationPeers';
+import type { RegistrationEndpoints, RegistrationOptions, RegistrationPeers } from './registrationPeers';
 
 export interface Call {
   name: string;
@@ -109,7 +109,15 @@ export class RegistrationHarness {
   mdm: Record<string, unknown> = { mdm_device_ownership: 'C' };
   readonly registration: Registration;
 
-  constructor(options: { without?: ReadonlyArray<keyof RegistrationPeers>; appVersion?: string } = {}) {
+  constructor(
+    options: {
+      without?: ReadonlyArray<keyof RegistrationPeers>;
+      appVersion?: string;
+      /** Real endpoints in place of the recording ones (tests against the fake console). */
+      registrationApi?: RegistrationEndpoints;
+      csrGenerator?: RegistrationOptions['csrGenerator'];
+    } = {},
+  ) {
     this.config.init();
     const op = this.op.bind(this);
     this.registration = new Registration({
@@ -118,7 +126,7 @@ export class RegistrationHarness {
         getValue: (key) => this.mdm[key],
         getSafeValues: () => ({ mdm_invite_code: this.mdm.mdm_invite_code }),
       },
-      registrationApi: {
+      registrationApi: options.registrationApi ?? {
         getOrgInfo: op('registrationApi.getOrgInfo'),
         getOrgConfig: op('registrationApi.getOrgConfig'),
         getTwoFactor: op('registrationApi.getTwoFactor'),
@@ -137,7 +145,7 @@ export class RegistrationHarness {
         sendConfiguration: op('adminMessages.sendConfiguration'),
       },
       jwt: new JwtUtils({ logger: this.logger, orgPropertiesClaimKey: 'https://provider.test/org' }),
-      csrGenerator: { generateCSR: op('csrGenerator.generateCSR') },
+      csrGenerator: options.csrGenerator ?? { generateCSR: op('csrGenerator.generateCSR') },
       deviceInformation: { get: op('deviceInformation.get') },
       macOsVersion: { isMacOs15OrGreater: op('macOsVersion.isMacOs15OrGreater') },
       mainView: {
