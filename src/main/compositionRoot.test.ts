@@ -4,58 +4,16 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeInviteLookup } from '../../test/fakes/inviteLookup';
 import { testPki } from '../../test/fakes/lib/testPki';
-import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../test/fakes/wireguardService';
+import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
-import { systemClock } from './platform/clock';
-import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
-import { createApp } from './compositionRoot';
+import { sshRow } from './access/services/serviceRecords.fixture';
+import { buildTestApp } from './testApp.fixture';
 
 let root: string;
 
 function build(platform = 'linux', options: string[] = []) {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
-  const home = path.join(root, 'home');
-  return createApp(
-    {
-      argv: [
-        '--user-data-dir',
-        path.join(root, 'data'),
-        '--global-config-dir',
-        path.join(root, 'global'),
-        '--headless',
-        ...options,
-      ],
-      execArgv: [],
-      execPath: process.execPath,
-      mainScript: path.join(root, 'app', 'main', 'index.js'),
-      env: { HOME: home },
-      cwd: root,
-      userHome: home,
-      tempDir: os.tmpdir(),
-      platform,
-      appDir: path.join(root, 'app', 'main'),
-      pid: 4321,
-      clock: systemClock,
-      commandRunner: new ProcessCommandRunner(),
-      secretStore: new FakeSecretStore(),
-      exit: () => {},
-    },
-    {
-      name: 'orvaneapp',
-      version: '1.2.3',
-      isDevBuild: false,
-      providerApiUrl: 'https://provider.test/api/v1',
-      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
-      releaseHostUrl: 'https://releases.test',
-      updaterSigningKey: 'test-key-11',
-      wireguardService: {
-        url: 'https://127.0.0.1:1',
-        signingKey: DEFAULT_SIGNING_KEY,
-        trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
-      },
-    },
-  );
+  return buildTestApp(root, platform, {}, options);
 }
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -137,6 +95,14 @@ describe('composition root', () => {
     app.serviceConfig.setPort('acme', 'svc-1', 8443);
     await app.pendingWrites.flush();
     expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
+  it('starts the proxy program the option names, which the SSH entries name too', () => {
+    const app = build('linux', ['--orvaneproxy=/srv/fake/orvaneproxy']);
+    expect(app.proxyLauncher.getExePath()).toBe('/srv/fake/orvaneproxy');
+    expect(app.sshConfigWriter.getConfigForService(sshRow())).toContain(
+      'ProxyCommand "/srv/fake/orvaneproxy"',
+    );
   });
 
   it("reaches the WireGuard service that the app's options name, trusting only the anchor they give", async () => {

@@ -9,15 +9,19 @@ import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels'
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
+import { diagnosticsRequests } from './diagnosticsChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type RegistrationPushes, registrationRequests } from './registrationChannels';
+import { serviceConnectionRequests } from './serviceConnectionChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { trustScoreDataRequests } from './trustScoreDataChannels';
 import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -50,13 +54,17 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
-  deviceInfoRequests,
+  stateManagerRequests,
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
-  stateManagerRequests,
+  serviceConnectionRequests,
   tunnelDataRequests,
+  trustScoreDataRequests,
   registrationRequests,
+  zeroTouchRequests,
+  deviceInfoRequests,
+  diagnosticsRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -76,9 +84,11 @@ export type PushValues<P extends PushChannel> = AppPushes[P];
 
 /**
  * Contract channels whose handler the composition root does not register yet: its component is built but
- * not wired, or a page client names the channel before its handler exists. This list only shrinks.
+ * not wired, or a page client names the channel before its handler exists; a comment names the issue that
+ * serves the channels below it. This list only shrinks.
  */
 export const notServedYet: readonly RequestChannel[] = [
+  // Built, not wired into the composition root yet.
   'system.quit',
   'system.openExternal',
   'system.hideSearchView',
@@ -96,4 +106,14 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
+  // Trust score, device screens and device trust verification (#26)
+  'trustScoreData.getDevices',
+  'trustScoreData.sendDeviceFeatures',
+  'trustScoreData.setTrustScoreOverride',
+  'trustScoreData.getProfile',
+  'trustScoreData.getThreatProfile',
+  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
+  'zeroTouch.transferStaging',
+  // Periodic jobs and the message daemon (#33)
+  'diagnostics.run',
 ];
