@@ -132,7 +132,10 @@ describe('composition root', () => {
       lookup.addInvite('ACME-1', { helmspire_url: 'https://acme.test/api/v1', org_id: 'org-1' });
       const caFile = path.join(os.tmpdir(), `extra-ca-${process.pid}.pem`);
       fs.writeFileSync(caFile, testPki().ca.cert);
-      const app = build('linux', [`--provider-api-url=${lookup.providerApiUrl}`, `--extra-ca-file=${caFile}`]);
+      const app = build('linux', [
+        `--provider-api-url=${lookup.providerApiUrl}`,
+        `--extra-ca-file=${caFile}`,
+      ]);
       fs.rmSync(caFile);
       await expect(app.registrationApi.getOrgInfo('ACME-1')).resolves.toEqual({
         helmspire_url: 'https://acme.test/api/v1',

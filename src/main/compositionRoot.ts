@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
@@ -536,7 +536,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
 function trustedAuthorities(extraCaFile: string): string[] {
   let extra: string;
   try {
-    extra = fs.readFileSync(extraCaFile, 'utf8');
+    extra = readFileSync(extraCaFile, 'utf8');
   } catch (failure) {
     throw new Error(`--extra-ca-file cannot be read: ${(failure as Error).message}`);
   }

@@ -83,6 +83,8 @@ export class FakeConsole extends HttpsFake {
   trustProviderUrl = 'https://127.0.0.1:1/trust';
   /** The device registration: the code it expects, whether its two-factor answer carries it, what it issued. */
   readonly registration = {
+    /** Answers any token and body, as tests of the request layer alone want it. */
+    lenient: false,
     code: '123456',
     supplyCode: false,
     /** The second factor last handed out, which the device registration must send back. */
@@ -423,6 +425,7 @@ export class FakeConsole extends HttpsFake {
    */
   private register(request: RecordedRequest): Reply {
     const refused = (message: string): Reply => ({ status: 400, json: { Message: message } });
+    if (this.registration.lenient) return this.lenientRegister(request);
     if (!this.isRegistrationToken(request.headers.authorization ?? '')) return unauthorized;
     let body: unknown;
     try {
@@ -457,6 +460,13 @@ export class FakeConsole extends HttpsFake {
     } catch {
       return refused('Invalid certificate request');
     }
+  }
+
+  private lenientRegister(request: RecordedRequest): Reply {
+    if (!request.headers.authorization) return unauthorized;
+    if (request.query.get('ALTERNATERESPONSE') === 'TRUE')
+      return v1({ client_cert: this.fakeOptions.pki.server.cert });
+    return v1({ second_factor_dest: 'EMAIL', exp: Date.now() + 300000, hash: 'fake-hash', req_id: 'req-1' });
   }
 
   private secondFactor(fields: Record<string, unknown>): Reply | undefined {
