@@ -178,13 +178,13 @@ export class Registration {
   /** The org's configuration through the invite-code look-up; a failure of either tells the page. */
   private async fetchOrgConfig(run: Run, code: string): Promise<FetchedOrgConfig> {
     const { registrationApi, logger } = this.options;
-    let console: { url: string; orgId: string };
+    let target: { url: string; orgId: string };
     try {
       const info = await registrationApi.getOrgInfo(code);
       if (!isRecord(info) || !isFilledText(info.helmspire_url) || !isFilledText(info.org_id)) {
         throw new Error('The look-up answered no console address and org id');
       }
-      console = { url: info.helmspire_url, orgId: info.org_id };
+      target = { url: info.helmspire_url, orgId: info.org_id };
     } catch (failure) {
       this.ensureCurrent(run);
       this.options.mainView.sendMessage(AUTH_FAILED_CHANNEL);
@@ -193,7 +193,7 @@ export class Registration {
     }
     this.ensureCurrent(run);
     try {
-      const config = await registrationApi.getOrgConfig(console.url, console.orgId);
+      const config = await registrationApi.getOrgConfig(target.url, target.orgId);
       // Every later step and store keys on these: an org stored under "undefined" could never be removed.
       if (
         !isRecord(config) ||
