@@ -5,12 +5,16 @@ import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
+import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
+import { LoginTokenSource } from './access/signIn/loginTokenSource';
+import { OidcClient } from './access/signIn/oidcClient';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
+import { IdentityApi } from './core/api/identityApi';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
@@ -63,6 +67,9 @@ export interface AppHost {
   secretStore: SecretStore;
   exit(code: number): void;
 }
+
+/** Entries the app keeps directly in the user data folder besides its stores: no org folder may take them. */
+const OWN_USER_DATA_ENTRIES = ['logs', 'instance', 'browser', 'updates', 'archives', 'orvane.ipc'];
 
 /** Values fixed when the app is built and packaged. */
 export interface BuildSettings {
@@ -224,6 +231,46 @@ export function createApp(host: AppHost, build: BuildSettings) {
 
   // The main window comes with the state manager; until it is wired here, what is pushed to it is dropped.
   const mainWindow = { sendMessage: () => {} };
+
+  const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
+  const oidcClient = new OidcClient({
+    proxyHttp,
+    commonHeaders,
+    admin: adminMessages,
+    events: adminIpcClient,
+    browser: shell.os,
+    identityApi,
+    orgData,
+    mdm: mdmConfig,
+    config,
+    tokens: tokenStore,
+    binDir: appPaths.binDir,
+    randomBytes,
+    clock,
+    logger,
+  });
+  const loginTokenSource = new LoginTokenSource({ oidcClient, config, tokens: tokenStore, logger });
+  const loginCertificates = new LoginCertificates({
+    platform: platform.platform,
+    userData: appPaths.userData,
+    reservedNames: [
+      ...OWN_USER_DATA_ENTRIES,
+      ...Object.values(appPaths)
+        .filter((entry) => path.dirname(entry) === appPaths.userData)
+        .map((entry) => path.basename(entry)),
+    ],
+    admin: adminMessages,
+    writer,
+    config,
+    identityApi,
+    proxyHttp,
+    commonHeaders,
+    jwt: jwtUtils,
+    csr: csrGenerator,
+    mainView: mainWindow,
+    clock,
+    logger,
+  });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -286,6 +333,10 @@ export function createApp(host: AppHost, build: BuildSettings) {
     registrationApi,
     caRenewalCheck,
     macOsVersion,
+    identityApi,
+    oidcClient,
+    loginTokenSource,
+    loginCertificates,
     autoUpdate,
     archiver,
   };
