@@ -415,7 +415,8 @@ describe('trust provider calls', () => {
       client.cert,
       client.key,
     );
-    expect(answer).toEqual({ data: { sbxcode: provider.sbxcode } });
+    expect(provider.sbxcodes.get('state-1')).toMatch(/^sbx-[0-9a-f]{16}$/);
+    expect(answer).toEqual({ data: { sbxcode: provider.sbxcodes.get('state-1') } });
     const [seen] = provider.requests;
     expect(seen.path).toBe('/v2/reverse_dtv_auth');
     expect(seen.clientCertificate).toMatchObject({ commonName: 'device-1', authorized: true });
