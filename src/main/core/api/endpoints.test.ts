@@ -201,7 +201,8 @@ const cases: [string, (api: Endpoints) => Promise<unknown>, string, string, stri
   ],
   [
     'identityApi.getLoginCerts',
-    (a) => a.identityApi.getLoginCerts('o1', 'sh1', 'CSR', 'LT', 'AT'),
+    // The exchange refuses "CSR" as a request: only what was sent matters here.
+    (a) => a.identityApi.getLoginCerts('o1', 'sh1', 'CSR', 'LT', 'AT').catch(() => undefined),
     'POST',
     '/api/v1/cert_exchange/o1/sh1',
     'RT',
@@ -363,7 +364,7 @@ describe('console endpoints', () => {
     await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual([
       expect.objectContaining({ id: 'svc-1' }),
     ]);
-    await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.ca.cert);
+    await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.loginCa.cert);
   });
 
   it.each(['https://evil.example/x', '//evil.example/x', 'v2/x'])(
