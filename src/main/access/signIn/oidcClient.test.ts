@@ -204,7 +204,7 @@ describe('registration sign-in', () => {
     expect(provider.requestsTo('POST', '/v2/reverse_dtv_auth')).toEqual([]);
   });
 
-  it('fails with the token text when the code was issued for another challenge', async () => {
+  it('fails with the token text when the code verifier does not fit the challenge the code was issued for', async () => {
     const setup = await signIn({
       tamper: (url) => url.searchParams.set('code_challenge', s256Challenge('other')),
     });
@@ -395,7 +395,32 @@ describe('failures', () => {
         }),
       DISCOVERY_FAILED,
     ],
+    [
+      'a flood of a discovery answer',
+      () =>
+        provider.failRoute('GET', '/v2/.well-known/openid-configuration', {
+          kind: 'status',
+          status: 200,
+          text: `{"authorization_endpoint":"${'a'.repeat(5 * 1024 * 1024)}"}`,
+        }),
+      DISCOVERY_FAILED,
+    ],
+    [
+      'a connection closed at discovery',
+      () => provider.failRoute('GET', '/v2/.well-known/openid-configuration', { kind: 'reset' }),
+      DISCOVERY_FAILED,
+    ],
     ['an empty token answer', () => provider.failRoute('POST', '/v2/token', { kind: 'empty' }), TOKEN_FAILED],
+    [
+      'a deeply nested token answer',
+      () =>
+        provider.failRoute('POST', '/v2/token', {
+          kind: 'status',
+          status: 200,
+          text: `${'['.repeat(100_000)}${']'.repeat(100_000)}`,
+        }),
+      TOKEN_FAILED,
+    ],
     [
       'a token answer that is not JSON',
       () => provider.failRoute('POST', '/v2/token', { kind: 'html', status: 200 }),
