@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { type LoginCertBundle, type LoginCertFiles, type LoginCertFilesOptions } from './loginCertFiles';
 import { UnixLoginCertFiles } from './unixLoginCertFiles';

@@ -16,7 +16,7 @@ import { FakeTrustProvider, ORG_PROPERTIES_CLAIM_KEY } from '../../../../test/fa
 import { createCommonHeaders } from '../../core/api/commonHeaders';
 import { IdentityApi } from '../../core/api/identityApi';
 import { ProxyHttp } from '../../core/api/proxyHttp';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { systemClock } from '../../platform/clock';
 import { CsrGenerator } from '../csr/csrGenerator';

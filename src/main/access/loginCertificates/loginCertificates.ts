@@ -8,7 +8,7 @@ import { exchangeText, parseJson, type TextAnswer } from '../../core/api/httpExc
 import type { LoginTokenBundle } from '../../core/api/mtlsTokens';
 import type { ProxyHttp } from '../../core/api/proxyHttp';
 import { fromOutside } from '../../core/logger/logLine';
-import type { PlatformName } from '../../core/platformTests';
+import type { PlatformName } from '../../../common/PlatformName';
 import type { Clock } from '../../platform/clock';
 import type { CsrBundle, CsrParameters } from '../csr/csrGenerator';
 import { type ClaimsDecoder, JwtClaims } from '../jwt/jwtClaims';

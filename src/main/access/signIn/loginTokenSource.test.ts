@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { localization } from '../../../common/LocalizationService';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { LoginTokenSource } from './loginTokenSource';
 import { LOGIN_REDIRECT_URI, type LoginSignIn } from './oidcClient';
 

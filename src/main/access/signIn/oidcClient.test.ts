@@ -9,7 +9,7 @@ import { FakeTrustProvider, TRUST_CLIENTS } from '../../../../test/fakes/trustPr
 import { createCommonHeaders } from '../../core/api/commonHeaders';
 import { IdentityApi } from '../../core/api/identityApi';
 import { ProxyHttp } from '../../core/api/proxyHttp';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { systemClock } from '../../platform/clock';
 import { LOGIN_REDIRECT_URI, OidcClient, REGISTRATION_REDIRECT_URI } from './oidcClient';
 import { s256Challenge } from './pkce';
