@@ -100,6 +100,17 @@ export class FakeConsole extends HttpsFake {
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
+    /** The org's service tunnels as "service_tunnel" lists them. */
+    serviceTunnels: [] as Record<string, unknown>[],
+    /** The public key of every tunnel configuration handed out, in order. */
+    tunnelPublicKeys: [] as string[],
+    /** What "tunnel_config" answers besides the tunnel's id. */
+    tunnelConfig: {
+      gateholds: [{ ip: '203.0.113.10', port: 51820, public_key: 'gatehold-public-key' }],
+      local_ip_address: '10.99.0.2/32',
+      name_resolution: { dns_servers: ['10.99.0.1'], search_domains: ['corp.example'] },
+      mtu: 1380,
+    } as Record<string, unknown>,
   };
   /** Whom login certificates are for: the request must name this e-mail and these groups. */
   loginUser = { email: 'user@example.com' as string | undefined, groups: ['engineering', 'vpn-users'] };
@@ -297,11 +308,12 @@ export class FakeConsole extends HttpsFake {
         'POST',
         `${e}/tunnel_config`,
         authorized((request) => {
-          const body = JSON.parse(request.bodyText) as { service_tunnel_id?: string };
-          return v2({
-            service_tunnel_id: body.service_tunnel_id,
-            wireguard_config: { address: '10.99.0.2/32' },
-          });
+          const body = JSON.parse(request.bodyText) as {
+            service_tunnel_id?: string;
+            wireguard_public_key?: string;
+          };
+          this.state.tunnelPublicKeys.push(String(body.wireguard_public_key));
+          return v2({ ...this.state.tunnelConfig, service_tunnel_id: body.service_tunnel_id });
         }),
       )
       .route(
@@ -312,7 +324,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         `${e}/service_tunnel`,
-        authorized(() => v2({ service_tunnels: [] })),
+        authorized(() => v2({ service_tunnels: this.state.serviceTunnels })),
       )
       // Bundles.
       .route(
