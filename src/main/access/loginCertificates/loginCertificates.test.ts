@@ -16,6 +16,7 @@ import { FakeTrustProvider, ORG_PROPERTIES_CLAIM_KEY } from '../../../../test/fa
 import { createCommonHeaders } from '../../core/api/commonHeaders';
 import { IdentityApi } from '../../core/api/identityApi';
 import { ProxyHttp } from '../../core/api/proxyHttp';
+import { RetrySender } from '../../core/api/retrySender';
 import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { AtomicWriter } from '../../core/stores/atomicWriter';
 import { systemClock } from '../../platform/clock';
@@ -69,7 +70,9 @@ async function component(platform: 'linux' | 'win32' = 'linux') {
     getGlobalValue: () => undefined,
   };
   admin = await connectedAdmin(config, logger);
-  const { deps } = consoleClientDeps({ pki, org, reportingToken: 'RT', logger });
+  // Signing a request with ssh-keygen takes real time on a busy machine: the console's time limit runs on the real clock.
+  const setupDeps = consoleClientDeps({ pki, org, reportingToken: 'RT', logger }).deps;
+  const deps = { ...setupDeps, sender: new RetrySender({ logger, clock: systemClock }) };
   const proxyHttp = new ProxyHttp({
     resolver: { resolveProxy: async () => 'DIRECT' },
     config,
