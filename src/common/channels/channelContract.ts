@@ -9,6 +9,7 @@ import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels'
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
+import { diagnosticsRequests } from './diagnosticsChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
@@ -48,6 +49,7 @@ export const requestChannels = mergeRequests(
   adminRemoteRequests,
   dtvRequests,
   deviceInfoRequests,
+  diagnosticsRequests,
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
