@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testPki } from '../../test/fakes/lib/testPki';
+import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
@@ -10,7 +12,7 @@ import { createApp } from './compositionRoot';
 
 let root: string;
 
-function build(platform = 'linux') {
+function build(platform = 'linux', options: string[] = []) {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
   const home = path.join(root, 'home');
   return createApp(
@@ -21,6 +23,7 @@ function build(platform = 'linux') {
         '--global-config-dir',
         path.join(root, 'global'),
         '--headless',
+        ...options,
       ],
       execArgv: [],
       execPath: process.execPath,
@@ -45,6 +48,11 @@ function build(platform = 'linux') {
       orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
       releaseHostUrl: 'https://releases.test',
       updaterSigningKey: 'test-key-11',
+      wireguardService: {
+        url: 'https://127.0.0.1:1',
+        signingKey: DEFAULT_SIGNING_KEY,
+        trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
+      },
     },
   );
 }
@@ -70,6 +78,33 @@ describe('composition root', () => {
     expect(served).toEqual(due.sort());
     // A channel leaves the list when its handler is wired; the list never holds a name twice.
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
+  });
+
+  it('registers the fifteen session operations once each, in their order, and builds the windows', () => {
+    const app = build();
+    expect(app.requestRegistry.channels().filter((channel) => channel.startsWith('stateManager.'))).toEqual([
+      'stateManager.getState',
+      'stateManager.reinstallCertificates',
+      'stateManager.login',
+      'stateManager.logout',
+      'stateManager.switchOrgs',
+      'stateManager.refresh',
+      'stateManager.unregister',
+      'stateManager.unregisterAll',
+      'stateManager.invalidateCache',
+      'stateManager.setOnline',
+      'stateManager.setMTUValue',
+      'stateManager.removeMTUValue',
+      'stateManager.getMTUValue',
+      'stateManager.getConnectedTunnelData',
+      'stateManager.setConnectedTunnelData',
+    ]);
+    expect(app.requestRegistry.channels()).toEqual(
+      expect.arrayContaining(['mainView.ready', 'dtv.parseChallenge']),
+    );
+    expect(app.mainView.hasInit).toBe(false);
+    expect(app.searchView.isHidden).toBe(true);
+    expect(app.stateManager.hasInit()).toBe(false);
   });
 
   it('registers every service catalogue channel once', () => {
@@ -101,6 +136,26 @@ describe('composition root', () => {
     app.serviceConfig.setPort('acme', 'svc-1', 8443);
     await app.pendingWrites.flush();
     expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
+  it("reaches the WireGuard service that the app's options name, trusting only the anchor they give", async () => {
+    const wgs = new FakeWireguardService();
+    await wgs.start();
+    try {
+      const anchor = path.join(os.tmpdir(), `wgs-anchor-${process.pid}.pem`);
+      fs.writeFileSync(anchor, testPki().ca.cert);
+      const app = build('linux', [
+        `--wireguard-service-url=${wgs.origin}`,
+        `--wireguard-trust-anchor=${anchor}`,
+      ]);
+      await expect(app.wgsClient.ping()).resolves.toBeUndefined();
+      expect(wgs.seen.map((request) => [request.path, request.signatureValid])).toEqual([
+        ['/tun/testme', true],
+      ]);
+      fs.rmSync(anchor);
+    } finally {
+      await wgs.stop();
+    }
   });
 
   it.each(['win32', 'darwin'])('wires the %s branches from the injected platform', (platform) => {

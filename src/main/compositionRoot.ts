@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
@@ -9,8 +10,10 @@ import { MacOsVersion } from './access/macOsVersion';
 import { kubeConfigPath } from './access/services/kubeConfigPath';
 import { orvaneproxyPath } from './access/services/orvaneproxyPath';
 import { ServiceData } from './access/services/serviceData';
+import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
@@ -22,17 +25,27 @@ import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
+import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
+import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { TunnelData } from './access/tunnels/tunnelData';
+import { WireguardStarter } from './access/tunnels/wireguardStarter';
+import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgsClient';
+import { WireguardSettings } from './access/wireguard/wireguardSettings';
+import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
 import { RefusalLog } from './core/logger/refusalLog';
+import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { SearchView } from './core/searchView';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -83,6 +96,8 @@ export interface BuildSettings {
   releaseHostUrl: string;
   /** The 11-character key the updater service checks every request's signature with; never logged. */
   updaterSigningKey: string;
+  /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
+  wireguardService: WireguardServiceSettings;
 }
 
 /**
@@ -216,6 +231,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commands: commandRunner,
     logger,
   });
+  const wgsClient = new WgsClient({
+    // The app's options put a sandbox's fake in place of the installed service.
+    service: {
+      ...build.wireguardService,
+      url: commandLine.wireguardServiceUrl ?? build.wireguardService.url,
+      trustAnchorFile: commandLine.wireguardTrustAnchor ?? build.wireguardService.trustAnchorFile,
+    },
+    paths: appPaths,
+    admin: adminMessages,
+    clock,
+    logger,
+  });
   const schemeRegistration = new SchemeRegistration({
     platform,
     commandRunner,
@@ -229,8 +256,47 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
-  // The main window comes with the state manager; until it is wired here, what is pushed to it is dropped.
-  const mainWindow = { sendMessage: () => {} };
+  // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
+  const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
+    logger.error(`A listener of ${topic} failed`, failure),
+  );
+  const quitState = createAppQuitState();
+  const stateManager = new StateManager({
+    config,
+    mdmConfig,
+    tokenStore,
+    adminMessages,
+    dataCache,
+    bus,
+    shell,
+    clock,
+    logger,
+  });
+  const mainView = new MainView({
+    shell,
+    config,
+    stateManager,
+    quitState,
+    clock,
+    logger,
+    platform,
+    isDevBuild,
+    iconPath: path.join(host.appDir, 'icon.ico'),
+  });
+  const searchView = new SearchView({
+    shell,
+    stateManager,
+    mainView,
+    clock,
+    logger,
+    quitState,
+    platform,
+    isDevBuild,
+  });
+  // The windows and the state manager call each other: the windows take it at construction, it takes them here.
+  stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
+  const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -242,7 +308,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     }),
     proxyHttp,
     mdm: mdmConfig,
-    mainWindow,
+    mainWindow: mainView,
     app: shell.app,
     paths: appPaths,
     platform: platform.platform,
@@ -258,7 +324,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tokens: tokenStore,
     logsApi: new LogsApi(apiDeps),
     proxyHttp,
-    mainWindow,
+    mainWindow: mainView,
     clock,
     logger,
   });
@@ -289,7 +355,42 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
-  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver, serviceData]) {
+  serviceData.connect({ stateManager, mainView, searchView });
+  stateManager.connect({ serviceData });
+
+  const wireguardSettings = new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock });
+  const tunnelData = new TunnelData({
+    tokens: tokenStore,
+    tunnelsApi: new TunnelsApi(apiDeps),
+    serviceConfig,
+    config,
+    wgs: wgsClient,
+    starter: new WireguardStarter({ admin: adminMessages }),
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  // The state manager calls both back: they take it and the main window here, it takes them.
+  wireguardSettings.connect({ mainView });
+  tunnelData.connect({ stateManager, mainView, bus });
+  stateManager.connect({ tunnelData, wireguardSettings });
+  const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
+
+  const channelServices = [
+    config,
+    mdmConfig,
+    orgData,
+    deviceInformation,
+    autoUpdate,
+    archiver,
+    serviceData,
+    stateManager,
+    mainView,
+    dtv,
+    tunnelData,
+    adminRemote,
+  ];
+  for (const service of channelServices) {
     requestRegistry.registerService(service);
   }
 
@@ -314,6 +415,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     localApiServer,
     adminIpcClient,
     adminMessages,
+    wgsClient,
+    wireguardSettings,
+    tunnelData,
     schemeRegistration,
     loginShellPath,
     jwtUtils,
@@ -324,6 +428,12 @@ export function createApp(host: AppHost, build: BuildSettings) {
     macOsVersion,
     autoUpdate,
     archiver,
+    bus,
+    quitState,
+    stateManager,
+    mainView,
+    searchView,
+    dtv,
   };
 }
 

@@ -17,6 +17,9 @@ type BundleBody = Omit<BundleItem, 'id' | 'is_admin_created'>;
 export const FAKE_ORG_ID = 'org-fake-1';
 export const FAKE_ORG_NAME = 'Fake Org';
 
+/** How long a renewed device certificate lasts. */
+const RENEWED_FOR_MS = 365 * 24 * 60 * 60 * 1000;
+
 const unauthorized: Reply = { status: 401, json: { Message: 'Unauthorized' } };
 
 /** "/v2/" answers come wrapped, as the console sends them. */
@@ -48,6 +51,17 @@ export class FakeConsole extends HttpsFake {
     } as { script?: unknown; url_to_upload?: unknown },
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
+    /** The org's service tunnels as "service_tunnel" lists them. */
+    serviceTunnels: [] as Record<string, unknown>[],
+    /** The public key of every tunnel configuration handed out, in order. */
+    tunnelPublicKeys: [] as string[],
+    /** What "tunnel_config" answers besides the tunnel's id. */
+    tunnelConfig: {
+      gateholds: [{ ip: '203.0.113.10', port: 51820, public_key: 'gatehold-public-key' }],
+      local_ip_address: '10.99.0.2/32',
+      name_resolution: { dns_servers: ['10.99.0.1'], search_domains: ['corp.example'] },
+      mtu: 1380,
+    } as Record<string, unknown>,
   };
   /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
   logUploadUrl: string | undefined;
@@ -225,7 +239,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'POST',
         `${e}/client_cert/issue`,
-        authorized(() => v2({ client_cert: this.fakeOptions.pki.server.cert })),
+        authorized((request) => this.renewClientCertificate(request)),
       )
       // Login certificates.
       .route(
@@ -251,11 +265,12 @@ export class FakeConsole extends HttpsFake {
         'POST',
         `${e}/tunnel_config`,
         authorized((request) => {
-          const body = JSON.parse(request.bodyText) as { service_tunnel_id?: string };
-          return v2({
-            service_tunnel_id: body.service_tunnel_id,
-            wireguard_config: { address: '10.99.0.2/32' },
-          });
+          const body = JSON.parse(request.bodyText) as {
+            service_tunnel_id?: string;
+            wireguard_public_key?: string;
+          };
+          this.state.tunnelPublicKeys.push(String(body.wireguard_public_key));
+          return v2({ ...this.state.tunnelConfig, service_tunnel_id: body.service_tunnel_id });
         }),
       )
       .route(
@@ -266,7 +281,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         `${e}/service_tunnel`,
-        authorized(() => v2({ service_tunnels: [] })),
+        authorized(() => v2({ service_tunnels: this.state.serviceTunnels })),
       )
       // Bundles.
       .route(
@@ -355,6 +370,34 @@ export class FakeConsole extends HttpsFake {
         }),
       ),
     );
+  }
+
+  /**
+   * Signs the renewal request with the kit's authority. A body that is not {csr, serialnumber}, or a request
+   * that does not verify, is refused; a placeholder that is no PEM request at all (tests of what the app
+   * sends) gets a fixed certificate.
+   */
+  private renewClientCertificate(request: RecordedRequest): Reply {
+    const refused: Reply = { status: 400, json: { Message: 'Invalid certificate request' } };
+    let body: unknown;
+    try {
+      body = JSON.parse(request.bodyText);
+    } catch {
+      return refused;
+    }
+    const { csr, serialnumber } = (body ?? {}) as { csr?: unknown; serialnumber?: unknown };
+    if (typeof csr !== 'string' || typeof serialnumber !== 'string') return refused;
+    if (!csr.includes('-----BEGIN CERTIFICATE REQUEST-----')) {
+      return v2({ client_cert: this.fakeOptions.pki.server.cert });
+    }
+    try {
+      const { pki } = this.fakeOptions;
+      return v2({
+        client_cert: pki.signRequest(csr, { authority: pki.ca, notAfter: Date.now() + RENEWED_FOR_MS }),
+      });
+    } catch {
+      return refused;
+    }
   }
 
   private register(request: RecordedRequest): Reply {

@@ -15,7 +15,9 @@ import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -53,6 +55,8 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  stateManagerRequests,
+  tunnelDataRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -61,7 +65,11 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes;
+export type AppPushes = MainViewPushes &
+  AutoUpdatePushes &
+  ServiceDataPushes &
+  StateManagerPushes &
+  TunnelDataPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
@@ -87,14 +95,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'mainView.ready',
-  'adminRemote.ping',
-  'adminRemote.finishAdminServerError',
-  'adminRemote.wireguardConfigStatus',
-  'adminRemote.itpEnabled',
-  'adminRemote.getTunnelOverTCP',
-  'adminRemote.setTunnelOverTCP',
-  'adminRemote.getContinuousPingConfig',
-  'adminRemote.setContinuousPingConfig',
-  'dtv.parseChallenge',
 ];
