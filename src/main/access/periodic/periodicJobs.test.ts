@@ -1,128 +1,120 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { adminFailure, FAKE_DEVICE_INFO } from '../../../../test/fakes/adminService';
-import { FakeConsole } from '../../../../test/fakes/console';
-import { type ConnectedAdmin, connectedAdmin } from '../../../../test/fakes/lib/adminLink';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { adminFailure, DEFAULT_ANSWERS, FAKE_DEVICE_INFO } from '../../../../test/fakes/adminService';
 import { consoleClientDeps } from '../../../../test/fakes/lib/consoleClient';
-import { testPki } from '../../../../test/fakes/lib/testPki';
-import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
+import { waitFor } from '../../../../test/fakes/manualClock';
 import { DevicesApi } from '../../core/api/devicesApi';
 import { DiscoveryApi } from '../../core/api/discoveryApi';
 import { OrgApi } from '../../core/api/orgApi';
-import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { DeviceInformationService } from '../deviceInformation';
+import { startTunnelPeers, type TunnelPeers } from '../tunnels/tunnelPeers.fixture';
+import { WireguardSettings } from '../wireguard/wireguardSettings';
 import { DomainDiscovery } from './domainDiscovery';
 import { PeriodicJobs } from './periodicJobs';
 
-const pki = testPki();
 const HOUR = 3_600_000;
 const DEVICES = '/api/v2/enduser_facing/devices';
 const DISCOVERED = '/api/v2/enduser_facing/discovered_domains';
+const CONFIG_DETAILS = '/api/v2/enduser_facing/config';
 const URL_FILTER_CHECK = 'certificate.swgCertificateCheck';
+const DEVICE_INFO = 'deviceInfo.get';
 
-let hs: FakeConsole;
-let admin: ConnectedAdmin;
-let logger: MemoryLogger;
-let clock: ManualClock;
+let peers: TunnelPeers;
 let orgs: Record<string, Record<string, unknown>>;
 let tokens: Record<string, string>;
 let active: string;
+/** What the stand-ins of the components not built here were asked. */
+let calls: string[];
+let state: { reportingTokenValid: boolean };
+let macOs15: boolean;
 
-/** Recording stand-ins for the peers built elsewhere: what each was asked, and what it answers. */
-function latePeers() {
-  const calls: string[] = [];
-  const peers = {
-    calls,
-    state: { reportingTokenValid: true },
-    macOs15: false,
-    domainsAnswer: { data: ['a.example', 'b.example'] } as unknown,
-    failFilter: false,
-    failTunnelSwitch: false,
-    wgsClient: {
-      sendDomainFilter: async (filter: unknown) => {
-        calls.push(`sendDomainFilter ${JSON.stringify(filter)}`);
-        if (peers.failFilter) throw new Error('service down');
-      },
-      getAppDiscoveryDomains: async () => (calls.push('getAppDiscoveryDomains'), peers.domainsAnswer),
-    },
-    certificates: { trustCertificates: async () => (calls.push('trustCertificates'), true) },
-    wireguardSettings: {
-      setTunnelOverTCP: async (enable: boolean) => {
-        calls.push(`setTunnelOverTCP ${enable}`);
-        if (peers.failTunnelSwitch) throw new Error('refused');
-      },
-    },
-    autoUpdate: { init: async () => void calls.push('autoUpdate.init') },
-  };
-  return peers;
-}
+beforeAll(async () => {
+  peers = await startTunnelPeers();
+});
+afterAll(() => peers.stop());
 
-let peers: ReturnType<typeof latePeers>;
-
-beforeEach(async () => {
-  hs = new FakeConsole(pki);
-  await hs.start();
-  logger = new MemoryLogger();
-  clock = new ManualClock(Date.UTC(2024, 5, 1));
+beforeEach(() => {
+  const { consoleFake, wgs, admin, logger } = peers;
+  for (const fake of [consoleFake, wgs]) {
+    fake.clearFailures();
+    fake.requests.length = 0;
+  }
+  wgs.up();
+  wgs.state.discoveredDomains = ['a.example', 'b.example'];
+  consoleFake.state.appDiscoveryEnabled = false;
+  admin.received.length = 0;
+  for (const type of [DEVICE_INFO, URL_FILTER_CHECK, 'ping']) admin.answer(type, DEFAULT_ANSWERS[type]);
+  logger.lines.length = 0;
   active = 'B';
   orgs = {
     A: { user_email: 'a@example.com' },
-    B: { user_email: 'b@example.com', helmspire_url: hs.helmspireUrl, helmspire_v2_url: hs.helmspireV2Url },
-    C: { user_email: 'c@example.com', helmspire_v2_url: hs.helmspireV2Url },
+    B: {
+      user_email: 'b@example.com',
+      helmspire_url: consoleFake.helmspireUrl,
+      helmspire_v2_url: consoleFake.helmspireV2Url,
+    },
+    C: { user_email: 'c@example.com', helmspire_v2_url: consoleFake.helmspireV2Url },
   };
   tokens = { A: 'RT-A', B: 'RT-B', C: 'RT-C' };
-  peers = latePeers();
-  admin = await connectedAdmin(
-    { getActiveOrg: () => active, getValue: (key) => orgs[active][key], getGlobalValue: () => undefined },
-    logger,
-  );
+  calls = [];
+  state = { reportingTokenValid: true };
+  macOs15 = false;
 });
 
-afterEach(() => Promise.all([admin.close(), hs.stop()]));
-
 function jobs(): PeriodicJobs {
-  const { deps } = consoleClientDeps({ pki, org: orgs[active], reportingToken: tokens[active], logger });
+  const { logger, clock, adminMessages, wgsClient } = peers;
+  const { deps } = consoleClientDeps({
+    pki: peers.pki,
+    org: orgs[active],
+    reportingToken: tokens[active],
+    logger,
+  });
   const config = {
     getOrgs: () => Object.keys(orgs),
     getOrgValue: (org: string, key: string) => orgs[org]?.[key],
     getValue: (key: string) => orgs[active][key],
+    setValue: (key: string, value: unknown) => void (orgs[active][key] = value),
     getActiveOrg: () => active,
   };
   return new PeriodicJobs({
     config,
     tokenStore: { getReportingToken: (org) => tokens[org] },
-    deviceInformation: new DeviceInformationService({ adminMessages: admin.messages, config }),
+    deviceInformation: new DeviceInformationService({ adminMessages, config }),
     devicesApi: new DevicesApi(deps),
-    stateManager: { getState: () => peers.state },
+    stateManager: { getState: () => state },
     orgData: new OrgApi(deps),
     domainDiscovery: new DomainDiscovery({ discoveryApi: new DiscoveryApi(deps) }),
-    wgsClient: peers.wgsClient,
-    adminMessages: admin.messages,
-    macOsVersion: { isMacOs15OrGreater: async () => peers.macOs15 },
-    certificates: peers.certificates,
-    wireguardSettings: peers.wireguardSettings,
-    autoUpdate: peers.autoUpdate,
+    wgsClient,
+    adminMessages,
+    macOsVersion: { isMacOs15OrGreater: async () => macOs15 },
+    certificates: { trustCertificates: async () => (calls.push('trustCertificates'), true) },
+    wireguardSettings: new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock }),
+    autoUpdate: { init: async () => void calls.push('autoUpdate.init') },
     clock,
     random: () => 0,
     logger,
   });
 }
 
-const patches = () => hs.requestsTo('PATCH', DEVICES);
-const adminSent = (type: string) => admin.service.received.filter((request) => request.type === type);
+const patches = () => peers.consoleFake.requestsTo('PATCH', DEVICES);
+const adminSent = (type: string) => peers.admin.received.filter((request) => request.type === type);
+const wgsSeen = () =>
+  peers.wgs.requests.map((request) => `${request.method} ${request.pathname} ${request.bodyText}`);
+const messages = () => peers.logger.lines.map((line) => line.message);
 
 describe('periodicJobs.init', () => {
   it('starts four jobs at once, and the device report and certificate check a minute later', async () => {
+    const { clock, logger } = peers;
     tokens.C = '';
     jobs().init();
     await waitFor(
-      () => adminSent('ping').length === 1 && peers.calls.length === 3 && clock.pendingDelays().length === 6,
+      () =>
+        adminSent('ping').length === 1 &&
+        calls.includes('autoUpdate.init') &&
+        peers.wgs.requestsTo('GET', '/discovery/domains').length === 1 &&
+        clock.pendingDelays().length === 6,
       'first jobs',
     );
-    expect([...peers.calls].sort()).toEqual([
-      'autoUpdate.init',
-      'getAppDiscoveryDomains',
-      'sendDomainFilter []',
-    ]);
+    expect(peers.wgs.requestsTo('POST', '/discovery/filter')).toHaveLength(1);
     expect(logger.has('info', 'Checking for app updates')).toBe(true);
     expect(patches()).toEqual([]);
     expect(adminSent(URL_FILTER_CHECK)).toEqual([]);
@@ -145,72 +137,73 @@ describe('periodicJobs.init', () => {
 
 describe('device-information report', () => {
   it('reports each org with its own token, skipping one without an address or a token', async () => {
+    const { B, ...others } = orgs;
+    // D is asked before B, so neither answer is one the admin link kept from an earlier test.
+    orgs = { A: others.A, D: { helmspire_v2_url: peers.consoleFake.helmspireV2Url }, C: others.C, B };
     tokens.C = '';
-    orgs.D = { helmspire_v2_url: hs.helmspireV2Url };
     tokens.D = 'RT-D';
-    admin.service.answer('deviceInfo.get', { data: { ...FAKE_DEVICE_INFO, alternateSerialNumber: '' } });
-    hs.failRoute('PATCH', DEVICES, { kind: 'status', status: 500, json: { Message: 'busy' } }, 1);
+    peers.admin.answer(DEVICE_INFO, { data: { ...FAKE_DEVICE_INFO, alternateSerialNumber: '' } });
+    peers.consoleFake.failRoute(
+      'PATCH',
+      DEVICES,
+      { kind: 'status', status: 500, json: { Message: 'busy' } },
+      1,
+    );
     await jobs().reportDeviceInformation();
 
     expect(patches().map((request) => [request.headers.authorization, request.bodyText])).toEqual([
-      ['RT-B', '{"os":"Linux 6.1","bios_serial_number":""}'],
       ['RT-D', '{"os":"Linux 6.1","bios_serial_number":""}'],
+      ['RT-B', '{"os":"Linux 6.1","bios_serial_number":""}'],
     ]);
-    const lines = logger.lines.filter((line) => line.message.includes('device info for'));
+    const lines = peers.logger.lines.filter((line) => line.message.includes('device info for'));
     expect(lines.map((line) => [line.level, line.text])).toEqual([
       ['error', 'Invalid url or token, unable to update device info for A'],
-      ['warn', 'Error updating device info for B busy'],
+      ['warn', 'Error updating device info for D busy'],
       ['error', 'Invalid url or token, unable to update device info for C'],
     ]);
   });
 });
 
 describe('domain job', () => {
+  const filterSent = 'POST /discovery/filter {"data":[]}';
+  const domainsRead = 'GET /discovery/domains ';
   it.each<[string, () => void, string[], string | undefined, string | undefined]>([
-    [
-      'without a valid reporting token',
-      () => (peers.state.reportingTokenValid = false),
-      [],
-      undefined,
-      undefined,
-    ],
-    [
-      'with app discovery off',
-      () => {},
-      ['sendDomainFilter []', 'getAppDiscoveryDomains'],
-      undefined,
-      undefined,
-    ],
+    ['without a valid reporting token', () => (state.reportingTokenValid = false), [], undefined, undefined],
+    ['with app discovery off', () => {}, [filterSent, domainsRead], undefined, undefined],
     [
       'with app discovery on',
-      () => (hs.state.appDiscoveryEnabled = true),
-      ['sendDomainFilter []', 'getAppDiscoveryDomains'],
+      () => (peers.consoleFake.state.appDiscoveryEnabled = true),
+      [filterSent, domainsRead],
       '{"domains":["a.example","b.example"]}',
       undefined,
     ],
     [
       'with app discovery on and no domains found',
-      () => ((hs.state.appDiscoveryEnabled = true), (peers.domainsAnswer = { data: [] })),
-      ['sendDomainFilter []', 'getAppDiscoveryDomains'],
+      () => ((peers.consoleFake.state.appDiscoveryEnabled = true), (peers.wgs.state.discoveredDomains = [])),
+      [filterSent, domainsRead],
       undefined,
       'Skipping send due to empty domains',
     ],
     [
       'with a WireGuard service that refuses the filter',
-      () => ((hs.state.appDiscoveryEnabled = true), (peers.failFilter = true)),
-      ['sendDomainFilter []'],
+      () => {
+        peers.consoleFake.state.appDiscoveryEnabled = true;
+        peers.wgs.failWithCode('POST', '/discovery/filter', 1001);
+      },
+      [filterSent],
       undefined,
       'Error sending domains',
     ],
-  ])('%s', async (_name, arrange, calls, reported, logged) => {
+  ])('%s', async (_name, arrange, wgsRequests, reported, logged) => {
     arrange();
     await jobs().sendDomains();
-    expect(peers.calls).toEqual(calls);
-    expect(hs.requestsTo('GET', '/api/v2/enduser_facing/config')).toHaveLength(calls.length ? 1 : 0);
-    const posts = hs.requestsTo('POST', DISCOVERED);
-    expect(posts.map((request) => request.bodyText)).toEqual(reported ? [reported] : []);
-    if (reported) expect(posts[0].headers.authorization).toBe('RT-B');
-    if (logged) expect(logger.lines.some((line) => line.message === logged)).toBe(true);
+    expect(wgsSeen()).toEqual(wgsRequests);
+    expect(peers.consoleFake.requestsTo('GET', CONFIG_DETAILS)).toHaveLength(wgsRequests.length ? 1 : 0);
+    const posts = peers.consoleFake.requestsTo('POST', DISCOVERED);
+    expect(posts.map((request) => [request.headers.authorization, request.bodyText])).toEqual(
+      reported ? [['RT-B', reported]] : [],
+    );
+    if (logged) expect(messages()).toContain(logged);
   });
 });
 
@@ -220,41 +213,37 @@ describe('URL-filtering certificate check', () => {
     ['installed before macOS 15', { data: true }, false, false],
     ['nothing installed on macOS 15', { data: false }, true, false],
     ['a failing check', { error: adminFailure('no store') }, true, false],
-  ])('%s', async (_name, answer, macOs15, trusts) => {
-    admin.service.answer(URL_FILTER_CHECK, answer);
-    peers.macOs15 = macOs15;
+  ])('%s', async (_name, answer, onMacOs15, trusts) => {
+    peers.admin.answer(URL_FILTER_CHECK, answer);
+    macOs15 = onMacOs15;
     await expect(jobs().checkUrlFilteringCertificates()).resolves.toBeUndefined();
-    expect(peers.calls).toEqual(trusts ? ['trustCertificates'] : []);
+    expect(calls).toEqual(trusts ? ['trustCertificates'] : []);
   });
 });
 
 describe('tunnel-over-TCP cut-off', () => {
-  it.each<[string, unknown, boolean, string[]]>([
-    ['never switched on', undefined, false, []],
-    ['switched off', 0, false, []],
-    ['on for 11 hours', -11 * HOUR, false, []],
+  const DISABLING = 'Tunnel over TCP has been enabled for 12 hours, now disabling';
+  it.each<[string, number | undefined, boolean, unknown, string[]]>([
+    ['never switched on', undefined, false, undefined, []],
+    ['switched off', 0, false, 0, []],
+    ['on for 11 hours', -11 * HOUR, false, 'unchanged', []],
+    ['on for 13 hours', -13 * HOUR, false, 0, [DISABLING, 'Tunnel over TCP is disabled successfully']],
     [
-      'on for 13 hours',
-      -13 * HOUR,
-      false,
-      [
-        'Tunnel over TCP has been enabled for 12 hours, now disabling',
-        'Tunnel over TCP is disabled successfully',
-      ],
-    ],
-    [
-      'on for 13 hours, and the switch fails',
+      'on for 13 hours, and the service refuses',
       -13 * HOUR,
       true,
-      ['Tunnel over TCP has been enabled for 12 hours, now disabling', 'Error disabling Tunnel over TCP'],
+      'unchanged',
+      [DISABLING, 'Error disabling Tunnel over TCP'],
     ],
-  ])('%s', async (_name, since, fails, logged) => {
-    orgs.B.tunnel_over_tcp = typeof since === 'number' && since !== 0 ? clock.now() + since : since;
-    peers.failTunnelSwitch = fails;
+  ])('%s', async (_name, since, refuses, after, logged) => {
+    const switchedOn = since ? peers.clock.now() + since : since;
+    orgs.B.tunnel_over_tcp = switchedOn;
+    if (refuses) peers.wgs.failWithCode('POST', '/tun/webtunnel', 1001);
     await jobs().cutOffTunnelOverTcp();
-    expect(peers.calls).toEqual(logged.length ? ['setTunnelOverTCP false'] : []);
-    expect(
-      logger.lines.map((line) => line.message).filter((message) => message.includes('Tunnel over TCP')),
-    ).toEqual(logged);
+    expect(wgsSeen()).toEqual(logged.length ? ['POST /tun/webtunnel {"enable":false}'] : []);
+    expect(orgs.B.tunnel_over_tcp).toBe(after === 'unchanged' ? switchedOn : after);
+    expect(messages().filter((message) => /^(Error disabling )?Tunnel over TCP/.test(message))).toEqual(
+      logged,
+    );
   });
 });
