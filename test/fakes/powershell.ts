@@ -5,7 +5,8 @@
  * - "Write-Output <text>": prints the text (quotes removed);
  * - "Write-Error <text>": prints the text on the error output;
  * - "exit <n>": ends with that status;
- * - "Start-Sleep": never ends, until it is stopped.
+ * - "Start-Sleep": never ends, until it is stopped;
+ * - "Write-Flood <n>": as a hostile script, floods its output with n bytes.
  *
  * The record (arguments, the script's file, its text and mode, the folder's entries, the environment) goes
  * as JSON to the file that FAKE_POWERSHELL_RECORD names.
@@ -61,6 +62,7 @@ function main(argv: string[]): void {
     const argument = unquoted(rest.join(' '));
     if (command === 'Write-Output') process.stdout.write(`${argument}\n`);
     else if (command === 'Write-Error') process.stderr.write(`${argument}\n`);
+    else if (command === 'Write-Flood') process.stdout.write('x'.repeat(Number(argument)));
     else if (command === 'exit') process.exit(Number(argument));
     else if (command === 'Start-Sleep') {
       setInterval(() => {}, 60_000);

@@ -11,7 +11,13 @@ import {
 import { FileLogger } from '../../core/logger/logger';
 import { createPlatformTests } from '../../core/platformTests';
 import { ProcessCommandRunner, type CommandOptions, type CommandRunner } from '../../platform/commandRunner';
-import { powerShellPath, PowerShellRunner, SCRIPT_TIME_LIMIT, taskkillPath } from './powerShellRunner';
+import {
+  MAX_LOGGED_OUTPUT_BYTES,
+  powerShellPath,
+  PowerShellRunner,
+  SCRIPT_TIME_LIMIT,
+  taskkillPath,
+} from './powerShellRunner';
 
 const CANARY_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJjYW5hcnkifQ.Y2FuYXJ5LXNpZ25hdHVyZQ';
 const WINDOWS_ENV = { SystemRoot: 'C:\\Windows' };
@@ -115,6 +121,15 @@ describe('powerShellRunner', () => {
     expect(scriptsLog()).toContain(`Diagnostic Script: ${script.split('\n')[0]}`);
     expect(scriptsLog()).toContain(logged);
     expect(fs.readdirSync(tempDir)).toEqual([]);
+  });
+
+  it('keeps the first MiB of a flood of output', async () => {
+    const { powerShell, scriptsLog } = runner();
+    await expect(powerShell.execute(`Write-Flood ${3 * MAX_LOGGED_OUTPUT_BYTES}`)).resolves.toBe(true);
+    const output = scriptsLog().split('\n')[1];
+    expect(output).toBe(
+      `${'x'.repeat(MAX_LOGGED_OUTPUT_BYTES)}\\n[output cut at ${MAX_LOGGED_OUTPUT_BYTES} bytes]`,
+    );
   });
 
   it('stops a script still running after 5 minutes, with its process tree', async () => {
