@@ -35,6 +35,7 @@ let consoleUrl: string;
 let calls: string[];
 let state: { reportingTokenValid: boolean; orgName: string };
 let failUnregister: boolean;
+let duringDiagnostics: () => void;
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'message-daemon-'));
@@ -44,6 +45,7 @@ beforeEach(() => {
   calls = [];
   state = { reportingTokenValid: true, orgName: 'acme' };
   failUnregister = false;
+  duringDiagnostics = () => {};
   hs.logUploadUrl = store.presignedUrl('asked');
   hs.state.scriptAnswer = { script: DIAGNOSTIC_SCRIPT, url_to_upload: store.presignedUrl('named') };
   hs.state.pollingIntervalSeconds = 900;
@@ -101,7 +103,10 @@ function daemon(): MessageDaemon {
     inboxApi: new InboxApi(deps),
     archiver: archiver(),
     diagnostics: {
-      run: async () => void calls.push('diagnostics.run'),
+      run: async () => {
+        calls.push('diagnostics.run');
+        duringDiagnostics();
+      },
       executeScript: async (script) => (calls.push(`executeScript ${script}`), true),
     },
     stateManager: {
@@ -282,6 +287,15 @@ describe('messageDaemon diagnostic script', () => {
     await daemon().poll();
     expect(seen()).toMatchObject({ scriptGets: 0, responses: [answered(false, 'SCRIPT_RETRIEVAL_FAILURE')] });
     expect(scriptLog()).toEqual([expect.stringContaining('only from a console reached over HTTPS')]);
+  });
+
+  it('fetches no script once another org is active than the one whose inbox was read', async () => {
+    duringDiagnostics = () => (consoleUrl = other.helmspireUrl);
+    hs.state.inbox = [diagnostic('m1')];
+    await daemon().poll();
+    expect(other.requests).toEqual([]);
+    expect(seen()).toMatchObject({ scriptGets: 0, responses: [answered(false, 'SCRIPT_RETRIEVAL_FAILURE')] });
+    expect(scriptLog()).toEqual([expect.stringContaining('The active org changed after its inbox was read')]);
   });
 
   it('counts a script answer that is cut off, or never comes, as a retrieval failure', async () => {

@@ -75,6 +75,8 @@ export class MessageDaemon {
     const { stateManager, inboxApi, logger } = this.options;
     if (!stateManager.getState().reportingTokenValid) return;
     try {
+      // The console that sent the messages: a script is fetched only from it.
+      const origin = activeConsoleUrl(this.options.config)?.origin;
       const inbox = await inboxApi.getInbox();
       if (!isRecord(inbox)) {
         logger.warn('Error in message daemon', 'The inbox answer is no record');
@@ -87,7 +89,7 @@ export class MessageDaemon {
         // Another org is active now: what follows was asked by the org that is gone.
         return;
       }
-      if (first.device_diagnostic) await this.diagnose(first.device_diagnostic);
+      if (first.device_diagnostic) await this.diagnose(first.device_diagnostic, origin);
       if (first.reinstall_certificates) await stateManager.reinstallCertificates();
     } catch (failure) {
       logger.warn('Error in message daemon', failure);
@@ -119,14 +121,14 @@ export class MessageDaemon {
   }
 
   /** No failure leaves here: each step's failure is logged or said in the answer. */
-  private async diagnose(message: InboxMessage): Promise<void> {
+  private async diagnose(message: InboxMessage, origin: string | undefined): Promise<void> {
     const { diagnostics, archiver, inboxApi, logger } = this.options;
     await diagnostics.run().catch((failure: unknown) => logger.warn('Error running diagnostics', failure));
     let uploaded = false;
     let error: string | undefined;
     const endpoint = isRecord(message.payload) ? message.payload.diagnostics_script_endpoint : undefined;
     if (endpoint !== undefined && endpoint !== null && endpoint !== '') {
-      const answer = await this.fetchScript(endpoint);
+      const answer = await this.fetchScript(endpoint, origin);
       if (answer === undefined) {
         error = SCRIPT_RETRIEVAL_FAILURE;
       } else {
@@ -152,13 +154,18 @@ export class MessageDaemon {
   }
 
   /** The script answer, boxed so that an answer without a body still counts as come; nothing on failure. */
-  private async fetchScript(endpoint: unknown): Promise<{ value: unknown } | undefined> {
+  private async fetchScript(
+    endpoint: unknown,
+    origin: string | undefined,
+  ): Promise<{ value: unknown } | undefined> {
     const { inboxApi, config, logger } = this.options;
     try {
       if (typeof endpoint !== 'string') throw new Error('The diagnostic script endpoint is no text');
-      if (activeConsoleUrl(config)?.protocol !== 'https:') {
+      const activeConsole = activeConsoleUrl(config);
+      if (activeConsole?.protocol !== 'https:') {
         throw new Error('The diagnostic script is fetched only from a console reached over HTTPS');
       }
+      if (activeConsole.origin !== origin) throw new Error('The active org changed after its inbox was read');
       return { value: await inboxApi.getScript(endpoint) };
     } catch (failure) {
       logger.error('Error fetching diagnostic script', failure);
