@@ -192,6 +192,14 @@ describe('messageDaemon poll', () => {
       { calls: ran, uploads: ['/upload/asked'], responses: [answered(true)] },
     ],
     [
+      'a script answer with an empty "url_to_upload"',
+      () => {
+        hs.state.inbox = [diagnostic('m1')];
+        hs.state.scriptAnswer = { script: DIAGNOSTIC_SCRIPT, url_to_upload: '' };
+      },
+      { calls: ran, uploads: ['/upload/asked'], responses: [answered(true)] },
+    ],
+    [
       'an upload that fails',
       () => {
         hs.state.inbox = [diagnostic('m1')];

@@ -1,3 +1,4 @@
+import { isRecord } from '../../../common/channels/channelRules';
 import { activeConsoleUrl, type OrgValueSource } from '../../core/api/commonHeaders';
 import type { InboxResponseBody } from '../../core/api/inboxApi';
 import type { Logger } from '../../core/logger/logger';
@@ -40,9 +41,6 @@ export interface MessageDaemonOptions {
   random: Random;
   logger: Logger;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Why an answer's "script" is not run, or nothing when it may run. */
 function scriptRefusal(script: unknown): string | undefined {
@@ -135,7 +133,8 @@ export class MessageDaemon {
         await this.runScript(answer.value);
         try {
           const address = isRecord(answer.value) ? answer.value.url_to_upload : undefined;
-          await archiver.upload(typeof address === 'string' ? address : undefined);
+          // Without an address of its own the archiver asks the console for one.
+          await archiver.upload(typeof address === 'string' && address !== '' ? address : undefined);
           uploaded = true;
         } catch (failure) {
           logger.warn('Error uploading diagnostics', failure);
