@@ -3,58 +3,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testPki } from '../../test/fakes/lib/testPki';
-import { DEFAULT_SIGNING_KEY, FakeWireguardService } from '../../test/fakes/wireguardService';
+import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
-import { systemClock } from './platform/clock';
-import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
-import { createApp } from './compositionRoot';
+import { buildTestApp } from './testApp.fixture';
 
 let root: string;
 
 function build(platform = 'linux', options: string[] = []) {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
-  const home = path.join(root, 'home');
-  return createApp(
-    {
-      argv: [
-        '--user-data-dir',
-        path.join(root, 'data'),
-        '--global-config-dir',
-        path.join(root, 'global'),
-        '--headless',
-        ...options,
-      ],
-      execArgv: [],
-      execPath: process.execPath,
-      mainScript: path.join(root, 'app', 'main', 'index.js'),
-      env: { HOME: home },
-      cwd: root,
-      userHome: home,
-      tempDir: os.tmpdir(),
-      platform,
-      appDir: path.join(root, 'app', 'main'),
-      pid: 4321,
-      clock: systemClock,
-      commandRunner: new ProcessCommandRunner(),
-      secretStore: new FakeSecretStore(),
-      exit: () => {},
-    },
-    {
-      name: 'orvaneapp',
-      version: '1.2.3',
-      isDevBuild: false,
-      providerApiUrl: 'https://provider.test/api/v1',
-      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
-      releaseHostUrl: 'https://releases.test',
-      updaterSigningKey: 'test-key-11',
-      wireguardService: {
-        url: 'https://127.0.0.1:1',
-        signingKey: DEFAULT_SIGNING_KEY,
-        trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
-      },
-    },
-  );
+  return buildTestApp(root, platform, {}, options);
 }
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));

@@ -14,10 +14,14 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type RegistrationPushes, registrationRequests } from './registrationChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { serviceRunRequests } from './serviceRunChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { trustScoreDataRequests } from './trustScoreDataChannels';
 import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -50,13 +54,17 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
-  deviceInfoRequests,
-  diagnosticsRequests,
+  stateManagerRequests,
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
-  stateManagerRequests,
   tunnelDataRequests,
+  serviceRunRequests,
+  trustScoreDataRequests,
+  registrationRequests,
+  zeroTouchRequests,
+  deviceInfoRequests,
+  diagnosticsRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -69,15 +77,18 @@ export type AppPushes = MainViewPushes &
   AutoUpdatePushes &
   ServiceDataPushes &
   StateManagerPushes &
-  TunnelDataPushes;
+  TunnelDataPushes &
+  RegistrationPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
 /**
  * Contract channels whose handler the composition root does not register yet: its component is built but
- * not wired, or a page client names the channel before its handler exists. This list only shrinks.
+ * not wired, or a page client names the channel before its handler exists; a comment names the issue that
+ * serves the channels below it. This list only shrinks.
  */
 export const notServedYet: readonly RequestChannel[] = [
+  // Built, not wired into the composition root yet.
   'system.quit',
   'system.openExternal',
   'system.hideSearchView',
@@ -95,4 +106,22 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
+  // Registration (#19)
+  'registration.authenticateToOrg',
+  'registration.registerToOrg',
+  'registration.finalizeRegistration',
+  // Starting and stopping services: proxy launcher, SSH, Kubernetes, RDP, autorun, bundle runs (#21)
+  'serviceData.toggleService',
+  'serviceData.startService',
+  'serviceData.stopService',
+  'serviceData.startBundle',
+  'serviceData.stopBundle',
+  // Trust score, device screens and device trust verification (#26)
+  'trustScoreData.getDevices',
+  'trustScoreData.sendDeviceFeatures',
+  'trustScoreData.setTrustScoreOverride',
+  'trustScoreData.getProfile',
+  'trustScoreData.getThreatProfile',
+  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
+  'zeroTouch.transferStaging',
 ];
