@@ -123,6 +123,8 @@ describe('periodicJobs.init', () => {
     await waitFor(
       () =>
         patches().length === 1 &&
+        // The report has gone through every org, C (no token) the last.
+        logger.lines.filter((line) => line.message.startsWith('Invalid url')).length === 2 &&
         adminSent(URL_FILTER_CHECK).length === 1 &&
         clock.pendingDelays().length === 5,
       'minute jobs',
