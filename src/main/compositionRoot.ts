@@ -12,9 +12,15 @@ import { DomainDiscovery } from './access/periodic/domainDiscovery';
 import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { MacOsVersion } from './access/macOsVersion';
-import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { KubeConfig } from './access/services/kubeConfig';
+import { KubeConfigMerger } from './access/services/kubeConfigMerger';
+import { KubeConfigOverwriter } from './access/services/kubeConfigOverwriter';
 import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ProxyLauncher } from './access/services/proxyLauncher';
+import { rdpFile } from './access/services/rdpFile';
+import { ServiceConnections } from './access/services/serviceConnections';
 import { ServiceData } from './access/services/serviceData';
+import { SshConfigWriter } from './access/services/sshConfigWriter';
 import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
@@ -49,6 +55,7 @@ import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgs
 import { WireguardSettings } from './access/wireguard/wireguardSettings';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
+import { openWebAddress } from './core/openWebAddress';
 import { FileLogger } from './core/logger/logger';
 import { RefusalLog } from './core/logger/refusalLog';
 import { MainView } from './core/mainView';
@@ -340,14 +347,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
 
   const servicesApi = new ServicesApi(apiDeps);
   const bundlesApi = new BundlesApi(apiDeps);
-  const proxyProgram = orvaneproxyPath({
-    platform: platform.platform,
-    executablePath: host.execPath,
-    isDevBuild,
-    appDir: host.appDir,
+  // The program that ships with the app, unless the app's own option names another (a sandbox, tests).
+  const proxyLauncher = new ProxyLauncher({
+    programPath:
+      commandLine.orvaneproxyPath ??
+      orvaneproxyPath({
+        platform: platform.platform,
+        executablePath: host.execPath,
+        isDevBuild,
+        appDir: host.appDir,
+      }),
+    clock,
+    logger,
   });
-  // The state manager, the windows, the proxy launcher and the configuration writers join through
-  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const sshConfigWriter = new SshConfigWriter({
+    paths: appPaths,
+    entryPaths: () => ({ proxyPath: proxyLauncher.getExePath(), loginKeyPath: appPaths.loginKey }),
+    isDevBuild,
+    writer,
+    clock,
+    logger,
+  });
+  const kubeWriterOptions = { kubeFolder: appPaths.kube, writer, clock, logger };
+  const kubeConfigMerger = new KubeConfigMerger(kubeWriterOptions);
+  const kubeConfigOverwriter = new KubeConfigOverwriter({ ...kubeWriterOptions, isDevBuild });
+  const kubeConfig = new KubeConfig({
+    merger: kubeConfigMerger,
+    overwriter: kubeConfigOverwriter,
+    mdmConfig,
+  });
+  // The state manager and the windows join through `serviceData.connect` once they are built: they call
+  // the service manager back.
   const serviceData = new ServiceData({
     servicesApi,
     bundlesApi,
@@ -356,16 +386,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tokenStore,
     serviceConfig,
     bundleConfig,
-    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
-    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
-    kubeConfigPath: () =>
-      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    sshEntryPaths: () => ({ proxyPath: proxyLauncher.getExePath(), loginKeyPath: appPaths.loginKey }),
+    kubeConfigPath: () => kubeConfig.getManager().getConfigPath(),
+    clock,
+    logger,
+  });
+  serviceData.connect({ proxyLauncher, sshConfigWriter, kubeConfig });
+  // The connection side serves serviceData's start and stop operations; the state manager takes it too.
+  const serviceConnections = new ServiceConnections({
+    catalogue: serviceData,
+    proxyLauncher,
+    sshConfigWriter,
+    kubeConfig,
+    serviceConfig,
+    config,
+    tokenStore,
+    mdmConfig,
+    openExternal: (address) => openWebAddress(shell.os, logger, address),
     clock,
     logger,
   });
 
   serviceData.connect({ stateManager, mainView, searchView });
-  stateManager.connect({ serviceData });
+  // The state manager reads the catalogue and closes and opens the connections.
+  stateManager.connect({
+    serviceData: {
+      hasServices: (force) => serviceData.hasServices(force),
+      invalidateCache: () => serviceData.invalidateCache(),
+      doAutorun: () => serviceConnections.doAutorun(),
+      stopAllRunningServices: () => serviceConnections.stopAllRunningServices(),
+    },
+  });
 
   const wireguardSettings = new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock });
   const tunnelData = new TunnelData({
@@ -443,6 +494,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     autoUpdate,
     archiver,
     serviceData,
+    serviceConnections,
     stateManager,
     mainView,
     dtv,
@@ -472,6 +524,13 @@ export function createApp(host: AppHost, build: BuildSettings) {
     servicesApi,
     bundlesApi,
     serviceData,
+    serviceConnections,
+    // For the system operations (quit, restart, the RDP file) and start-up (the writers' init).
+    proxyLauncher,
+    sshConfigWriter,
+    kubeConfig,
+    kubeConfigWriters: [kubeConfigMerger, kubeConfigOverwriter] as const,
+    rdpFile,
     localApiServer,
     adminIpcClient,
     adminMessages,

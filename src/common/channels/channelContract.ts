@@ -15,8 +15,8 @@ import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type RegistrationPushes, registrationRequests } from './registrationChannels';
+import { serviceConnectionRequests } from './serviceConnectionChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
-import { serviceRunRequests } from './serviceRunChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
@@ -58,8 +58,8 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  serviceConnectionRequests,
   tunnelDataRequests,
-  serviceRunRequests,
   trustScoreDataRequests,
   registrationRequests,
   zeroTouchRequests,
@@ -110,12 +110,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'registration.authenticateToOrg',
   'registration.registerToOrg',
   'registration.finalizeRegistration',
-  // Starting and stopping services: proxy launcher, SSH, Kubernetes, RDP, autorun, bundle runs (#21)
-  'serviceData.toggleService',
-  'serviceData.startService',
-  'serviceData.stopService',
-  'serviceData.startBundle',
-  'serviceData.stopBundle',
   // Trust score, device screens and device trust verification (#26)
   'trustScoreData.getDevices',
   'trustScoreData.sendDeviceFeatures',
