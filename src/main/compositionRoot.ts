@@ -5,6 +5,11 @@ import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
+import { Diagnostics } from './access/diagnostics/diagnostics';
+import { PowerShellRunner } from './access/diagnostics/powerShellRunner';
+import { MessageDaemon } from './access/messageDaemon/messageDaemon';
+import { DomainDiscovery } from './access/periodic/domainDiscovery';
+import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
@@ -25,6 +30,9 @@ import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { DevicesApi } from './core/api/devicesApi';
+import { DiscoveryApi } from './core/api/discoveryApi';
+import { InboxApi } from './core/api/inboxApi';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
 import { IdentityApi } from './core/api/identityApi';
@@ -43,6 +51,7 @@ import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
+import { notWired } from './core/notWired';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { TunnelData } from './access/tunnels/tunnelData';
 import { WireguardStarter } from './access/tunnels/wireguardStarter';
@@ -474,6 +483,56 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  // Components built in other steps; until they are wired here, what calls them fails naming them.
+  const certificates = notWired<{ trustCertificates(): Promise<boolean> }>('certificates');
+  const certificateStatus = notWired<{ loadCertificates(): Promise<object[]> }>('certificateStatus');
+  const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
+
+  const inboxApi = new InboxApi(apiDeps);
+  const diagnostics = new Diagnostics({
+    platform: platform.platform,
+    deviceInformation,
+    trustScoreData,
+    certificateStatus,
+    powerShellRunner: new PowerShellRunner({
+      platform,
+      env: host.env,
+      commandRunner,
+      clock,
+      tempDir: host.tempDir,
+      logger,
+    }),
+    logger,
+  });
+  const periodicJobs = new PeriodicJobs({
+    config,
+    tokenStore,
+    deviceInformation,
+    devicesApi: new DevicesApi(apiDeps),
+    stateManager,
+    orgData,
+    domainDiscovery: new DomainDiscovery({ discoveryApi: new DiscoveryApi(apiDeps) }),
+    wgsClient,
+    adminMessages,
+    macOsVersion,
+    certificates,
+    wireguardSettings,
+    autoUpdate,
+    clock,
+    random: Math.random,
+    logger,
+  });
+  const messageDaemon = new MessageDaemon({
+    inboxApi,
+    archiver,
+    diagnostics,
+    stateManager,
+    config,
+    clock,
+    random: Math.random,
+    logger,
+  });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -488,6 +547,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     dtv,
     tunnelData,
     adminRemote,
+    diagnostics,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -544,6 +604,10 @@ export function createApp(host: AppHost, build: BuildSettings) {
     mainView,
     searchView,
     dtv,
+    inboxApi,
+    diagnostics,
+    periodicJobs,
+    messageDaemon,
   };
 }
 

@@ -98,6 +98,15 @@ export class FakeConsole extends HttpsFake {
     /** The org's services; a test sets its own catalogue. */
     services: DEFAULT_CATALOGUE.map(hostedService) as HostedService[],
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
+    /** What the org's configuration details say of app discovery. */
+    appDiscoveryEnabled: false,
+    /** The org's polling interval in seconds as the inbox names it; undefined leaves the field out. */
+    pollingIntervalSeconds: 900 as unknown,
+    /** The diagnostic script's answer: `script` and `url_to_upload` as given, a member left out when undefined. */
+    scriptAnswer: {
+      script: 'Write-Output "diagnostics"',
+      url_to_upload: undefined as string | undefined,
+    } as { script?: unknown; url_to_upload?: unknown },
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
     /** The org's service tunnels as "service_tunnel" lists them. */
@@ -210,7 +219,7 @@ export class FakeConsole extends HttpsFake {
         authorized(() =>
           v2({
             dns_filter_config: { is_dnsfilter_enabled: false },
-            is_appdiscovery_enabled: false,
+            is_appdiscovery_enabled: this.state.appDiscoveryEnabled,
             reverse_dtv: false,
           }),
         ),
@@ -242,17 +251,22 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         `${e}/inbox`,
-        authorized(() => v2({ next_polling_interval_seconds: 900, messages: this.state.inbox })),
+        authorized(() =>
+          v2({
+            next_polling_interval_seconds: this.state.pollingIntervalSeconds,
+            messages: this.state.inbox,
+          }),
+        ),
       )
       .route(
         'GET',
         `${e}/diagnostics_script/*`,
-        authorized(() =>
-          v2({
-            script: 'Write-Output "diagnostics"',
-            url_to_upload: `${this.origin}/upload/diag?X-Amz-Signature=fake`,
-          }),
-        ),
+        authorized(() => v2(this.state.scriptAnswer)),
+      )
+      .route(
+        'POST',
+        `${e}/discovered_domains`,
+        authorized(() => v2({})),
       )
       .route(
         'POST',
