@@ -7,9 +7,17 @@ import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
+import { Diagnostics } from './access/diagnostics/diagnostics';
+import { PowerShellRunner } from './access/diagnostics/powerShellRunner';
+import { MessageDaemon } from './access/messageDaemon/messageDaemon';
+import { DomainDiscovery } from './access/periodic/domainDiscovery';
+import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
+import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
 import { Registration } from './access/registration/registration';
+import { LoginTokenSource } from './access/signIn/loginTokenSource';
+import { OidcClient } from './access/signIn/oidcClient';
 import { KubeConfig } from './access/services/kubeConfig';
 import { KubeConfigMerger } from './access/services/kubeConfigMerger';
 import { KubeConfigOverwriter } from './access/services/kubeConfigOverwriter';
@@ -25,8 +33,12 @@ import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { DevicesApi } from './core/api/devicesApi';
+import { DiscoveryApi } from './core/api/discoveryApi';
+import { InboxApi } from './core/api/inboxApi';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
+import { IdentityApi } from './core/api/identityApi';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
@@ -42,6 +54,7 @@ import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
+import { notWired } from './core/notWired';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { TunnelData } from './access/tunnels/tunnelData';
 import { WireguardStarter } from './access/tunnels/wireguardStarter';
@@ -95,6 +108,9 @@ export interface AppHost<S extends Shell = ChromiumShell> {
   shell?: S;
   exit(code: number): void;
 }
+
+/** Entries the app keeps directly in the user data folder besides its stores: no org folder may take them. */
+const OWN_USER_DATA_ENTRIES = ['logs', 'instance', 'browser', 'updates', 'archives', 'orvane.ipc'];
 
 /** Values fixed when the app is built and packaged. */
 export interface BuildSettings {
@@ -317,6 +333,46 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
 
+  const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
+  const oidcClient = new OidcClient({
+    proxyHttp,
+    commonHeaders,
+    admin: adminMessages,
+    events: adminIpcClient,
+    browser: shell.os,
+    identityApi,
+    orgData,
+    mdm: mdmConfig,
+    config,
+    tokens: tokenStore,
+    binDir: appPaths.binDir,
+    randomBytes,
+    clock,
+    logger,
+  });
+  const loginTokenSource = new LoginTokenSource({ oidcClient, config, tokens: tokenStore, logger });
+  const loginCertificates = new LoginCertificates({
+    platform: platform.platform,
+    userData: appPaths.userData,
+    reservedNames: [
+      ...OWN_USER_DATA_ENTRIES,
+      ...Object.values(appPaths)
+        .filter((entry) => path.dirname(entry) === appPaths.userData)
+        .map((entry) => path.basename(entry)),
+    ],
+    admin: adminMessages,
+    writer,
+    config,
+    identityApi,
+    proxyHttp,
+    commonHeaders,
+    jwt: jwtUtils,
+    csr: csrGenerator,
+    mainView,
+    clock,
+    logger,
+  });
+  stateManager.connect({ loginCertificates, loginTokenSource });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -456,10 +512,60 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     appVersion: build.version,
     logger,
   });
-  // The sign-in, the certificates, the login certificates and the trust score join once they are built.
-  registration.connect({ serviceData, tunnelData, wireguardSettings });
+  // The certificates and the trust score join once they are built.
+  registration.connect({ oidcClient, loginCertificates, serviceData, tunnelData, wireguardSettings });
   // Auto-login renews an expired registration through it.
   stateManager.connect({ registration });
+
+  // Components built in other steps; until they are wired here, what calls them fails naming them.
+  const certificates = notWired<{ trustCertificates(): Promise<boolean> }>('certificates');
+  const certificateStatus = notWired<{ loadCertificates(): Promise<object[]> }>('certificateStatus');
+  const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
+
+  const inboxApi = new InboxApi(apiDeps);
+  const diagnostics = new Diagnostics({
+    platform: platform.platform,
+    deviceInformation,
+    trustScoreData,
+    certificateStatus,
+    powerShellRunner: new PowerShellRunner({
+      platform,
+      env: host.env,
+      commandRunner,
+      clock,
+      tempDir: host.tempDir,
+      logger,
+    }),
+    logger,
+  });
+  const periodicJobs = new PeriodicJobs({
+    config,
+    tokenStore,
+    deviceInformation,
+    devicesApi: new DevicesApi(apiDeps),
+    stateManager,
+    orgData,
+    domainDiscovery: new DomainDiscovery({ discoveryApi: new DiscoveryApi(apiDeps) }),
+    wgsClient,
+    adminMessages,
+    macOsVersion,
+    certificates,
+    wireguardSettings,
+    autoUpdate,
+    clock,
+    random: Math.random,
+    logger,
+  });
+  const messageDaemon = new MessageDaemon({
+    inboxApi,
+    archiver,
+    diagnostics,
+    stateManager,
+    config,
+    clock,
+    random: Math.random,
+    logger,
+  });
 
   const channelServices = [
     config,
@@ -475,6 +581,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     dtv,
     tunnelData,
     adminRemote,
+    diagnostics,
     registration,
   ];
   for (const service of channelServices) {
@@ -521,6 +628,10 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     registration,
     caRenewalCheck,
     macOsVersion,
+    identityApi,
+    oidcClient,
+    loginTokenSource,
+    loginCertificates,
     autoUpdate,
     archiver,
     bus,
@@ -529,6 +640,10 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     mainView,
     searchView,
     dtv,
+    inboxApi,
+    diagnostics,
+    periodicJobs,
+    messageDaemon,
   };
 }
 

@@ -114,6 +114,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'trustScoreData.getThreatProfile',
   // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
   'zeroTouch.transferStaging',
-  // Periodic jobs and the message daemon (#33)
-  'diagnostics.run',
 ];

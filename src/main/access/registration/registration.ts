@@ -9,10 +9,9 @@ import type { CertificatesBody } from '../../core/api/registrationApi';
 import type { CertificateConfig, OrgConfig } from '../../core/stores/config';
 import type { TokenRecord } from '../../core/stores/tokenStore';
 import type { CsrBundle } from '../csr/csrGenerator';
+import { REGISTRATION_REDIRECT_URI } from '../signIn/oidcClient';
 import type { ClientBundle, RegistrationOptions, RegistrationPeers } from './registrationPeers';
 
-/** Where the browser returns from the registration sign-in: the admin service's loopback listener. */
-export const REGISTRATION_REDIRECT_URI = 'http://127.0.0.1:8118/device_registration/wqb_trust_cb';
 export const AUTH_FAILED_CHANNEL = 'registration.authFailed';
 export const AUTH_SUCCESS_CHANNEL = 'registration.authSuccess';
 export const DEVICE_FEATURES_WARNING =
