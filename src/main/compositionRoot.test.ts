@@ -45,6 +45,7 @@ function build(platform = 'linux') {
       orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
       releaseHostUrl: 'https://releases.test',
       updaterSigningKey: 'test-key-11',
+      p12BundlePassword: 'test-bundle-password',
     },
   );
 }

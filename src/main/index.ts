@@ -37,5 +37,6 @@ export const app = createApp(
     orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
     releaseHostUrl: packageJson.config.releaseHostUrl,
     updaterSigningKey: packageJson.config.updaterSigningKey,
+    p12BundlePassword: packageJson.config.p12BundlePassword,
   },
 );

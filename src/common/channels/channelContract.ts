@@ -6,6 +6,7 @@
 import { adminRemoteRequests } from './adminRemoteChannels';
 import { archiverRequests } from './archiverChannels';
 import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels';
+import { certificatesRequests } from './certificatesChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
@@ -49,6 +50,7 @@ export const requestChannels = mergeRequests(
   deviceInfoRequests,
   autoUpdateRequests,
   archiverRequests,
+  certificatesRequests,
 );
 
 export type AppRequests = typeof requestChannels;
