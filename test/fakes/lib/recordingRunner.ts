@@ -12,8 +12,14 @@ export interface RecordedCommand {
   options: CommandOptions | undefined;
 }
 
-/** How a scripted tool answers one command; a thrown error stands for a program that cannot start. */
-export type ToolScript = (program: string, args: string[]) => Partial<CommandResult> | Promise<Partial<CommandResult>>;
+/**
+ * How a scripted tool answers one command; a thrown error stands for a program that cannot start, and
+ * nothing passes the command on to the real program.
+ */
+export type ToolScript = (
+  program: string,
+  args: string[],
+) => Partial<CommandResult> | undefined | Promise<Partial<CommandResult> | undefined>;
 
 export const ok = (stdout = ''): CommandResult => ({ code: 0, stdout, stderr: '' });
 export const failed = (stderr: string, code = 1): CommandResult => ({ code, stdout: '', stderr });
@@ -36,8 +42,9 @@ export class RecordingRunner implements CommandRunner {
     for (const arg of copy) {
       if (arg.endsWith('.p12') && fs.existsSync(arg)) this.bundles.push(fs.readFileSync(arg));
     }
-    if (!this.script) return this.real.run(program, copy, options);
-    return { code: 0, stdout: '', stderr: '', ...(await this.script(program, copy)) };
+    const scripted = await this.script?.(program, copy);
+    if (scripted === undefined) return this.real.run(program, copy, options);
+    return { code: 0, stdout: '', stderr: '', ...scripted };
   }
 
   /** The commands' argument lists, each led by its program. */
