@@ -9,6 +9,8 @@ import { ManualClock } from '../manualClock';
 
 export interface ConnectedAdmin {
   service: FakeAdminService;
+  /** The link itself, for components that send a message the message class has no operation for. */
+  link: AdminIpcClient;
   messages: AdminMessages;
   close(): Promise<void>;
 }
@@ -47,6 +49,7 @@ export async function connectedAdmin(
   });
   return {
     service,
+    link,
     messages,
     async close() {
       await link.close();
