@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { pipeline } from 'node:stream/promises';
 import { fileURLToPath } from 'node:url';
 import { ProxyHttp } from '../src/main/core/api/proxyHttp';
-import { MemoryLogger } from '../src/main/core/logger/memoryLogger';
+import { MemoryLogger } from '../src/main/core/logger/memoryLogger.fixture';
 import { AutoUpdate } from '../src/main/core/update/autoUpdate';
 import { systemClock } from '../src/main/platform/clock';
 import { figuresOf, type BenchResult, type Figures } from './measure';

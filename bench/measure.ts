@@ -12,6 +12,8 @@ export interface BenchResult {
   /** What the figure is compared to, measured in the same run (shared machines are noisy). */
   baseline?: { name: string; figures: Figures };
   target?: string;
+  /** The figures' unit when they are not times ("MB"). */
+  unit?: string;
 }
 
 export interface MeasureOptions {

@@ -10,7 +10,13 @@ const only = process.argv.slice(2);
 const format = (ms: number): string => (ms < 1 ? `${(ms * 1000).toFixed(0)} µs` : `${ms.toFixed(2)} ms`);
 
 function print(result: BenchResult): void {
-  const { figures, baseline } = result;
+  const { figures, baseline, unit } = result;
+  if (unit) {
+    console.log(
+      `${result.name}: ${figures.medianMs.toFixed(2)} ${unit}\n    target: ${result.target ?? '-'}`,
+    );
+    return;
+  }
   let line = `${result.name}: median ${format(figures.medianMs)}, p99 ${format(figures.p99Ms)} (${figures.samples} runs)`;
   if (baseline) {
     const ratio = figures.medianMs / baseline.figures.medianMs;

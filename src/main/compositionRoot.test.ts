@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore';
+import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
 import { createApp } from './compositionRoot';
 
 let root: string;
@@ -71,6 +71,56 @@ describe('composition root', () => {
     expect(served).toEqual(due.sort());
     // A channel leaves the list when its handler is wired; the list never holds a name twice.
     expect(new Set(notServedYet).size).toBe(notServedYet.length);
+  });
+
+  it('registers the fifteen session operations once each, in their order, and builds the windows', () => {
+    const app = build();
+    expect(app.requestRegistry.channels().filter((channel) => channel.startsWith('stateManager.'))).toEqual([
+      'stateManager.getState',
+      'stateManager.reinstallCertificates',
+      'stateManager.login',
+      'stateManager.logout',
+      'stateManager.switchOrgs',
+      'stateManager.refresh',
+      'stateManager.unregister',
+      'stateManager.unregisterAll',
+      'stateManager.invalidateCache',
+      'stateManager.setOnline',
+      'stateManager.setMTUValue',
+      'stateManager.removeMTUValue',
+      'stateManager.getMTUValue',
+      'stateManager.getConnectedTunnelData',
+      'stateManager.setConnectedTunnelData',
+    ]);
+    expect(app.requestRegistry.channels()).toEqual(
+      expect.arrayContaining(['mainView.ready', 'dtv.parseChallenge']),
+    );
+    expect(app.mainView.hasInit).toBe(false);
+    expect(app.searchView.isHidden).toBe(true);
+    expect(app.stateManager.hasInit()).toBe(false);
+  });
+
+  it('registers every service catalogue channel once', () => {
+    const channels = build().requestRegistry.channels();
+    const catalogue = [
+      'getServices',
+      'hasServices',
+      'syncServicesState',
+      'getServiceById',
+      'getRecentlyViewed',
+      'getServicesSummary',
+      'updateFavorite',
+      'updateAutorun',
+      'updateSubdomain',
+      'updateUserPreferredListenPort',
+      'getBundles',
+      'getBundleById',
+      'getRecentBundles',
+      'addUserBundle',
+      'updateBundle',
+      'removeUserBundle',
+    ].map((operation) => `serviceData.${operation}`);
+    for (const channel of catalogue) expect(channels.filter((name) => name === channel)).toEqual([channel]);
   });
 
   it('writes a delayed store change out when the pending writes are flushed', async () => {

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CertificateStatus } from './access/certificates/certificateStatus';
@@ -20,8 +21,13 @@ import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { MacOsVersion } from './access/macOsVersion';
+import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ServiceData } from './access/services/serviceData';
+import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
@@ -32,15 +38,22 @@ import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
+import { ServicesApi } from './core/api/servicesApi';
+import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
+import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
+import { RefusalLog } from './core/logger/refusalLog';
+import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { SearchView } from './core/searchView';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -155,6 +168,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     runner: commandRunner,
     clock,
     log: logger,
+    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
     exit: host.exit,
   });
 
@@ -304,8 +318,47 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
-  // The main window comes with the state manager; until it is wired here, what is pushed to it is dropped.
-  const mainWindow = { sendMessage: () => {} };
+  // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
+  const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
+    logger.error(`A listener of ${topic} failed`, failure),
+  );
+  const quitState = createAppQuitState();
+  const stateManager = new StateManager({
+    config,
+    mdmConfig,
+    tokenStore,
+    adminMessages,
+    dataCache,
+    bus,
+    shell,
+    clock,
+    logger,
+  });
+  const mainView = new MainView({
+    shell,
+    config,
+    stateManager,
+    quitState,
+    clock,
+    logger,
+    platform,
+    isDevBuild,
+    iconPath: path.join(host.appDir, 'icon.ico'),
+  });
+  const searchView = new SearchView({
+    shell,
+    stateManager,
+    mainView,
+    clock,
+    logger,
+    quitState,
+    platform,
+    isDevBuild,
+  });
+  // The windows and the state manager call each other: the windows take it at construction, it takes them here.
+  stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
+  const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -317,7 +370,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     }),
     proxyHttp,
     mdm: mdmConfig,
-    mainWindow,
+    mainWindow: mainView,
     app: shell.app,
     paths: appPaths,
     platform: platform.platform,
@@ -333,12 +386,54 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tokens: tokenStore,
     logsApi: new LogsApi(apiDeps),
     proxyHttp,
-    mainWindow,
+    mainWindow: mainView,
     clock,
     logger,
   });
 
-  for (const service of [config, mdmConfig, orgData, deviceInformation, autoUpdate, archiver, certificates]) {
+  const servicesApi = new ServicesApi(apiDeps);
+  const bundlesApi = new BundlesApi(apiDeps);
+  const proxyProgram = orvaneproxyPath({
+    platform: platform.platform,
+    executablePath: host.execPath,
+    isDevBuild,
+    appDir: host.appDir,
+  });
+  // The state manager, the windows, the proxy launcher and the configuration writers join through
+  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const serviceData = new ServiceData({
+    servicesApi,
+    bundlesApi,
+    config,
+    mdmConfig,
+    tokenStore,
+    serviceConfig,
+    bundleConfig,
+    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
+    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
+    kubeConfigPath: () =>
+      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    clock,
+    logger,
+  });
+
+  serviceData.connect({ stateManager, mainView, searchView });
+  stateManager.connect({ serviceData });
+
+  const channelServices = [
+    config,
+    mdmConfig,
+    orgData,
+    deviceInformation,
+    autoUpdate,
+    archiver,
+    serviceData,
+    stateManager,
+    mainView,
+    dtv,
+    certificates,
+  ];
+  for (const service of channelServices) {
     requestRegistry.registerService(service);
   }
 
@@ -357,6 +452,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     proxyHttp,
     dataCache,
     orgData,
+    servicesApi,
+    bundlesApi,
+    serviceData,
     localApiServer,
     adminIpcClient,
     adminMessages,
@@ -374,6 +472,12 @@ export function createApp(host: AppHost, build: BuildSettings) {
     certSuppression,
     autoUpdate,
     archiver,
+    bus,
+    quitState,
+    stateManager,
+    mainView,
+    searchView,
+    dtv,
   };
 }
 

@@ -9,13 +9,13 @@
  *
  * Alone: npx tsx test/fakes/adminService.ts --socket-dir <the machine-wide folder's "tmp" folder>
  */
+import type { PlatformName } from '../../src/common/PlatformName';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encodeFrame, FrameDecoder, type IpcEvent } from '../../src/main/core/admin/ipcFraming';
 import { ipcAddress, ipcEndpoint } from '../../src/main/core/admin/ipcTransport';
-import type { PlatformName } from '../../src/main/core/platformTests';
 import { certificateConfigOf, type TestCertificateConfig, type TestPki, testPki } from './lib/testPki';
 
 /** What the service answers to a request: the answer, a failure in the service's own form, or nothing yet. */

@@ -8,18 +8,17 @@ import {
   type Reply,
   type RouteHandler,
 } from './lib/httpsFake';
+import type { BundleItem, HostedService } from '../../src/common/services/serviceRecords';
+import { DEFAULT_CATALOGUE, hostedService } from './lib/hostedServices';
 import { testPki, type TestPki } from './lib/testPki';
 
-interface BundleRecord {
-  id: string;
-  bundle_name: string;
-  description: string;
-  service_ids: string[];
-  bulk_connect: boolean;
-}
+type BundleBody = Omit<BundleItem, 'id' | 'is_admin_created'>;
 
 export const FAKE_ORG_ID = 'org-fake-1';
 export const FAKE_ORG_NAME = 'Fake Org';
+
+/** How long a renewed device certificate lasts. */
+const RENEWED_FOR_MS = 365 * 24 * 60 * 60 * 1000;
 
 const unauthorized: Reply = { status: 401, json: { Message: 'Unauthorized' } };
 
@@ -37,7 +36,9 @@ export class FakeConsole extends HttpsFake {
   readonly state = {
     favorites: new Set<string>(['svc-1']),
     autorun: new Set<string>(),
-    bundles: new Map<string, BundleRecord>(),
+    bundles: new Map<string, BundleItem>(),
+    /** The org's services; a test sets its own catalogue. */
+    services: DEFAULT_CATALOGUE.map(hostedService) as HostedService[],
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
@@ -85,6 +86,41 @@ export class FakeConsole extends HttpsFake {
       shield_uuid: 'shield-1',
       is_test_drive: false,
     };
+  }
+
+  private servicesText: { of: HostedService[]; text: string } | undefined;
+
+  setCatalogue(services: HostedService[]): void {
+    this.state.services = services;
+  }
+
+  /**
+   * The list as sent, made once per catalogue: a catalogue of thousands would otherwise cost the fake
+   * more time per request than the app spends on it.
+   */
+  private servicesReply(): Reply {
+    if (this.servicesText?.of !== this.state.services) {
+      this.servicesText = { of: this.state.services, text: JSON.stringify(this.state.services) };
+    }
+    return { text: this.servicesText.text, headers: { 'Content-Type': 'application/json' } };
+  }
+
+  /** A bundle as an administrator made it: the user sees it and may not change it. */
+  addAdminBundle(bundle: Omit<BundleItem, 'is_admin_created'>): void {
+    this.state.bundles.set(bundle.id, { ...bundle, is_admin_created: true });
+  }
+
+  /** The first "bundle-N" not in use, so ids never collide after a removal. */
+  private freeBundleId(): string {
+    let number = 1;
+    while (this.state.bundles.has(`bundle-${number}`)) number += 1;
+    return `bundle-${number}`;
+  }
+
+  private nameTaken(name: string, exceptId?: string): boolean {
+    return [...this.state.bundles.values()].some(
+      (bundle) => bundle.bundle_name === name && bundle.id !== exceptId,
+    );
   }
 
   private installRoutes(): void {
@@ -183,7 +219,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'POST',
         `${e}/client_cert/issue`,
-        authorized(() => v2({ client_cert: this.fakeOptions.pki.server.cert })),
+        authorized((request) => this.renewClientCertificate(request)),
       )
       // Login certificates.
       .route(
@@ -236,8 +272,12 @@ export class FakeConsole extends HttpsFake {
         'POST',
         `${e}/bundle`,
         authorized((request) => {
-          const id = `bundle-${this.state.bundles.size + 1}`;
-          const bundle = { id, ...(JSON.parse(request.bodyText) as Omit<BundleRecord, 'id'>) };
+          const body = JSON.parse(request.bodyText) as BundleBody;
+          if (this.nameTaken(body.bundle_name)) {
+            return { status: 400, json: { Message: 'Bundle name already exists' } };
+          }
+          const id = this.freeBundleId();
+          const bundle = { id, ...body, is_admin_created: false };
           this.state.bundles.set(id, bundle);
           return v2(bundle);
         }),
@@ -247,8 +287,12 @@ export class FakeConsole extends HttpsFake {
         `${e}/bundle/*`,
         authorized((request) => {
           const id = decodeURIComponent(request.pathname.split('/').pop() ?? '');
-          if (!this.state.bundles.has(id)) return { status: 404, json: { Message: 'Bundle not found' } };
-          const bundle = { id, ...(JSON.parse(request.bodyText) as Omit<BundleRecord, 'id'>) };
+          const held = this.state.bundles.get(id);
+          if (!held) return { status: 404, json: { Message: 'Bundle not found' } };
+          const body = JSON.parse(request.bodyText) as BundleBody;
+          // The console tells a taken name on update by its code alone.
+          if (this.nameTaken(body.bundle_name, id)) return { status: 409, json: { error_code: 409 } };
+          const bundle = { ...held, ...body, id };
           this.state.bundles.set(id, bundle);
           return v2(bundle);
         }),
@@ -265,7 +309,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         '/api/v1/enduser_facing/services',
-        authorized(() => v1([{ id: 'svc-1', name: 'Wiki', type: 'web', url: 'https://wiki.example.com' }])),
+        authorized(() => this.servicesReply()),
       )
       .route(
         'GET',
@@ -305,6 +349,34 @@ export class FakeConsole extends HttpsFake {
         }),
       ),
     );
+  }
+
+  /**
+   * Signs the renewal request with the kit's authority. A body that is not {csr, serialnumber}, or a request
+   * that does not verify, is refused; a placeholder that is no PEM request at all (tests of what the app
+   * sends) gets a fixed certificate.
+   */
+  private renewClientCertificate(request: RecordedRequest): Reply {
+    const refused: Reply = { status: 400, json: { Message: 'Invalid certificate request' } };
+    let body: unknown;
+    try {
+      body = JSON.parse(request.bodyText);
+    } catch {
+      return refused;
+    }
+    const { csr, serialnumber } = (body ?? {}) as { csr?: unknown; serialnumber?: unknown };
+    if (typeof csr !== 'string' || typeof serialnumber !== 'string') return refused;
+    if (!csr.includes('-----BEGIN CERTIFICATE REQUEST-----')) {
+      return v2({ client_cert: this.fakeOptions.pki.server.cert });
+    }
+    try {
+      const { pki } = this.fakeOptions;
+      return v2({
+        client_cert: pki.signRequest(csr, { authority: pki.ca, notAfter: Date.now() + RENEWED_FOR_MS }),
+      });
+    } catch {
+      return refused;
+    }
   }
 
   private register(request: RecordedRequest): Reply {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { RequestRegistry } from '../../src/main/core/channel/requestRegistry';
+import { RefusalLog } from '../../src/main/core/logger/refusalLog';
 import { systemClock } from '../../src/main/platform/clock';
 import { ProcessCommandRunner } from '../../src/main/platform/commandRunner';
 import { ChromiumShell, type ChromiumShellOptions } from '../../src/main/platform/shell/chromiumShell';
@@ -37,6 +38,7 @@ export function testChromiumShell(
     runner: new ProcessCommandRunner(),
     clock: systemClock,
     log: quiet,
+    refusals: new RefusalLog({ clock: systemClock, log: quiet, level: 'warn' }),
     exit: () => {},
     ...overrides,
   });

@@ -1,3 +1,4 @@
+import type { PlatformName } from '../PlatformName';
 import type { AppPushes, AppRequests } from '../channels/channelContract';
 import type { ArgsOf, PushValuesOf, ReplyOf, RequestContract } from '../channels/channelRules';
 
@@ -15,8 +16,6 @@ export interface PageTransport {
   /** Called once, by the bridge, with the function that receives every push to this page. */
   onPush(receive: (channel: string, values: unknown[]) => void): void;
 }
-
-export type OsPlatform = 'win32' | 'darwin' | 'linux';
 
 export type Unsubscribe = () => void;
 
@@ -39,5 +38,5 @@ export interface ChannelApi<
 /** What the bridge hands every page. */
 export interface Bridge<Requests extends RequestContract = AppRequests, Pushes extends object = AppPushes> {
   ipc: ChannelApi<Requests, Pushes>;
-  os: { platform: OsPlatform };
+  os: { platform: PlatformName };
 }

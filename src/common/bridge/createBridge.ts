@@ -1,6 +1,7 @@
+import type { PlatformName } from '../PlatformName';
 import type { AppPushes, AppRequests } from '../channels/channelContract';
 import type { RequestContract } from '../channels/channelRules';
-import type { Bridge, OsPlatform, PageTransport } from './bridgeTypes';
+import type { Bridge, PageTransport } from './bridgeTypes';
 
 type Listener = (...values: any[]) => void;
 
@@ -8,7 +9,7 @@ type Listener = (...values: any[]) => void;
 export function createBridge<
   Requests extends RequestContract = AppRequests,
   Pushes extends object = AppPushes,
->(transport: PageTransport, platform: OsPlatform): Bridge<Requests, Pushes> {
+>(transport: PageTransport, platform: PlatformName): Bridge<Requests, Pushes> {
   const listeners = new Map<string, Set<Listener>>();
 
   transport.onPush((channel, values) => {

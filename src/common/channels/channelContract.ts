@@ -14,6 +14,8 @@ import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -50,6 +52,8 @@ export const requestChannels = mergeRequests(
   deviceInfoRequests,
   autoUpdateRequests,
   archiverRequests,
+  serviceDataRequests,
+  stateManagerRequests,
   certificatesRequests,
 );
 
@@ -59,7 +63,7 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes;
+export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & StateManagerPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
@@ -85,7 +89,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'mainView.ready',
   'adminRemote.ping',
   'adminRemote.finishAdminServerError',
   'adminRemote.wireguardConfigStatus',
@@ -94,5 +97,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'adminRemote.setTunnelOverTCP',
   'adminRemote.getContinuousPingConfig',
   'adminRemote.setContinuousPingConfig',
-  'dtv.parseChallenge',
 ];

@@ -5,7 +5,7 @@ import { type ConnectedAdmin, connectedAdmin } from '../../../test/fakes/lib/adm
 import { consoleClientDeps } from '../../../test/fakes/lib/consoleClient';
 import { certificateConfigOf, testPki } from '../../../test/fakes/lib/testPki';
 import { RegistrationApi } from '../core/api/registrationApi';
-import { MemoryLogger } from '../core/logger/memoryLogger';
+import { MemoryLogger } from '../core/logger/memoryLogger.fixture';
 import { CA_CERTIFICATES_UNAVAILABLE, CaRenewalCheck, MISSING_ORG_DATA } from './caRenewalCheck';
 
 const pki = testPki();

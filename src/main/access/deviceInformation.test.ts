@@ -4,7 +4,7 @@ import { adminFailure, FAKE_DEVICE_INFO } from '../../../test/fakes/adminService
 import { type ConnectedAdmin, connectedAdmin } from '../../../test/fakes/lib/adminLink';
 import { InMemoryLink } from '../core/channel/inMemoryTransport';
 import { RequestRegistry } from '../core/channel/requestRegistry';
-import { MemoryLogger } from '../core/logger/memoryLogger';
+import { MemoryLogger } from '../core/logger/memoryLogger.fixture';
 import { DeviceInformationService } from './deviceInformation';
 
 const READ_FAILED = 'There was an error reading device info. Contact an admin for assistance.';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ManualClock, settle } from '../../../test/fakes/manualClock';
-import { MemoryLogger } from '../core/logger/memoryLogger';
+import { MemoryLogger } from '../core/logger/memoryLogger.fixture';
 import { createPlatformTests } from '../core/platformTests';
 import type { CommandResult, CommandRunner } from '../platform/commandRunner';
 import { MacOsVersion } from './macOsVersion';

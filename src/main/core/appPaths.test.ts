@@ -1,6 +1,6 @@
+import type { PlatformName } from '../../common/PlatformName';
 import { describe, expect, it } from 'vitest';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders, type AppPathBases } from './appPaths';
-import type { PlatformName } from './platformTests';
 
 function pathsFor(platform: PlatformName, isDevBuild = false) {
   const windows = platform === 'win32';

@@ -1,5 +1,5 @@
+import type { PlatformName } from '../../common/PlatformName';
 import path from 'node:path';
-import type { PlatformName } from './platformTests';
 
 /** The app's package name: its folders carry it whatever display name the app shows. */
 export const PACKAGE_NAME = 'orvaneapp';

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalApiServer } from './localApiServer';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 
 const servers: LocalApiServer[] = [];
 afterEach(async () => {

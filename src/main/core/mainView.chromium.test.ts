@@ -10,10 +10,10 @@ import { ChromiumShell } from '../platform/shell/chromiumShell';
 import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { createAppQuitState } from './appQuitState';
 import { RequestRegistry } from './channel/requestRegistry';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { MainView, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
-import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig.fixture';
 import { testChromiumShell } from '../../../test/fakes/testChromiumShell';
 
 // A stand-in for the main page: it follows navigation pushes as the route tree would, and reports what it

@@ -6,10 +6,10 @@ import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { MainView, NAVIGATE_CHANNEL, SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from './mainView';
 import { createPlatformTests } from './platformTests';
-import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig.fixture';
 
 const MINUTE = 60_000;
 
@@ -148,12 +148,20 @@ describe('mainView', () => {
   });
 
   it('opens a page at a route and query, only shows for an empty page file, and logs a load failure', async () => {
-    const { window, mainView, logger } = await setUp();
+    const { window, mainView, logger, shell } = await setUp();
     await mainView.open('', '/ignored');
     expect(window.loads).toEqual([]);
     expect(window.isVisible()).toBe(true);
 
+    await mainView.hide();
+    shell.log.clear();
     await mainView.open('preView.html', Routes.ADMIN_SERVER_ERROR, { isStartup: 'true' });
+    // Loaded first, so the user never sees the window with the page it showed before.
+    const calls = shell.log.of(`window#${window.id}`).map((call) => call.method);
+    expect(calls.filter((method) => method === 'loadPage' || method === 'show')).toEqual([
+      'loadPage',
+      'show',
+    ]);
     expect(mainView.getLocation()).toBe(
       'https://orvaneapp.invalid/preView.html?isStartup=true#/admin-server-error',
     );

@@ -3,10 +3,11 @@ import type { QueryRecord } from '../../common/channels/systemChannels';
 import { TimeUtils } from '../../common/TimeUtils';
 import type { Clock } from '../platform/clock';
 import type { Shell, ShellWindow, WindowBounds, WindowOptions } from '../platform/shell/shell';
+import type { PageLocation } from '../platform/shell/pageAddress';
 import type { ScreenFacility, ShellScreen } from '../platform/shell/shellScreen';
 import type { AppQuitState } from './appQuitState';
 import { channelService, handlesChannel } from './channel/channelDecorators';
-import { toPlainData } from './channel/plainData';
+import { toPlainData } from '../../common/bridge/plainData';
 import type { Logger } from './logger/logger';
 import type { PlatformTests } from './platformTests';
 import { Debouncer } from './debouncer';
@@ -175,6 +176,10 @@ export class MainView {
 
   getLocation(): string {
     return this.window?.getUrl() ?? '';
+  }
+
+  getPage(): PageLocation | undefined {
+    return this.window?.getPage();
   }
 
   /** Tells the page to go to the route; the page navigates, nothing is loaded. Shows the window. */

@@ -1,4 +1,4 @@
-export type PlatformName = 'win32' | 'darwin' | 'linux';
+import type { PlatformName } from '../../common/PlatformName';
 
 /** The three OS tests; built from an injected platform name so every OS branch runs in tests. */
 export interface PlatformTests {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../common/Routes';
 import { FakeShell, type FakeWindow } from '../platform/shell/fake/fakeShell';
 import { ManualClock, settle } from '../../../test/fakes/manualClock';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { createAppQuitState } from './appQuitState';
 import { createPlatformTests } from './platformTests';
 import { SearchView } from './searchView';
@@ -124,6 +124,15 @@ describe('searchView', () => {
     clock.advance(1);
     await settle();
     expect(window.isFocused()).toBe(true);
+  });
+
+  it('rounds the centre of a display of odd size down', async () => {
+    const { window, screen, searchView } = await setUp();
+    screen.displays = [{ bounds: { x: 1, y: 1, width: 1367, height: 769 } }];
+    screen.cursor = { x: 10, y: 10 };
+    await searchView.show();
+    // Centre (684, 385): the 800 × 600 panel's corner at 684 - 400 and 385 - 300 + 100.
+    expect(await window.getBounds()).toMatchObject({ x: 284, y: 185 });
   });
 
   it('on Windows centres the panel on its display', async () => {

@@ -10,9 +10,9 @@ import { ManualClock, settle } from '../../../test/fakes/manualClock';
 import { createAppQuitState } from './appQuitState';
 import { InMemoryLink } from './channel/inMemoryTransport';
 import { RequestRegistry } from './channel/requestRegistry';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { createPlatformTests } from './platformTests';
-import { MemoryGlobalConfig } from './stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from './stores/memoryGlobalConfig.fixture';
 import { KEYBOARD_GLOBAL_SEARCH, STOP_SERVICES_LIMIT_MS, System } from './system';
 
 const folders: string[] = [];
@@ -288,6 +288,30 @@ describe('system', () => {
     expect(config.writesOf('start_on_boot')).toEqual([true, false]);
     await expect(page.invoke('system.getStartAtBoot')).resolves.toBe(false);
   });
+
+  it.each<[string, unknown[], (shell: FakeShell) => unknown, string]>([
+    [
+      'system.setStartAtBoot',
+      [true],
+      (shell) => vi.spyOn(shell.app, 'setLoginItemSettings').mockRejectedValue(new Error('EROFS: read-only')),
+      'Unable to set start at boot',
+    ],
+    [
+      'system.registerSearchKeyboardShortcut',
+      [],
+      (shell) => vi.spyOn(shell.globalShortcut, 'register').mockRejectedValue(new Error('no display')),
+      'Unable to register the global search shortcut',
+    ],
+  ])(
+    '%s never fails: a failure of the OS is logged and the reply is empty',
+    async (channel, args, breakIt, line) => {
+      const { registry, shell, logger, config } = setUp();
+      breakIt(shell);
+      await expect(registry.dispatch(channel, args)).resolves.toEqual({ ok: true });
+      expect(logger.has('error', line)).toBe(true);
+      if (channel === 'system.setStartAtBoot') expect(config.writesOf('start_on_boot')).toEqual([true]);
+    },
+  );
 
   it.each([
     [0, true],

@@ -175,10 +175,19 @@ export class System {
     return (await this.options.shell.app.getLoginItemSettings()).openAtLogin;
   }
 
+  /**
+   * Never fails: an OS that refuses the login item (an autostart folder that cannot be written) is only
+   * logged, and the stored choice stays, so start-up and the settings screen go on.
+   */
   @handlesChannel('system.setStartAtBoot')
   async setStartAtBoot(openAtLogin: boolean): Promise<void> {
-    this.options.config.setGlobalValue('start_on_boot', openAtLogin);
-    await this.options.shell.app.setLoginItemSettings({ openAtLogin });
+    const { config, shell, logger } = this.options;
+    try {
+      config.setGlobalValue('start_on_boot', openAtLogin);
+      await shell.app.setLoginItemSettings({ openAtLogin });
+    } catch (failure) {
+      logger.error('Unable to set start at boot', failure);
+    }
   }
 
   /** Asks Continue or Cancel; a box closed without a choice counts as Cancel. */
@@ -199,14 +208,21 @@ export class System {
     return this.options.shell.globalShortcut.unregister(KEYBOARD_GLOBAL_SEARCH);
   }
 
-  /** Claims the search shortcut system-wide; a refusal (another program holds it) is only logged. */
+  /**
+   * Claims the search shortcut system-wide. Never fails: a refusal (another program holds it) or a
+   * failure of the shortcut facility (no display server) is only logged.
+   */
   @handlesChannel('system.registerSearchKeyboardShortcut')
   async registerSearchKeyboardShortcut(): Promise<void> {
     const { shell, searchView, logger } = this.options;
-    const claimed = await shell.globalShortcut.register(KEYBOARD_GLOBAL_SEARCH, () =>
-      searchView.onSearchShortcut(),
-    );
-    if (!claimed) logger.info('The global search shortcut was not registered', KEYBOARD_GLOBAL_SEARCH);
+    try {
+      const claimed = await shell.globalShortcut.register(KEYBOARD_GLOBAL_SEARCH, () =>
+        searchView.onSearchShortcut(),
+      );
+      if (!claimed) logger.info('The global search shortcut was not registered', KEYBOARD_GLOBAL_SEARCH);
+    } catch (failure) {
+      logger.error('Unable to register the global search shortcut', failure);
+    }
   }
 
   /** Stores the choice and sets both logs' level; a failure leaves both as set and fails the request. */

@@ -5,7 +5,7 @@ import { settle } from '../../../test/fakes/manualClock';
 import { FakeShell } from '../platform/shell/fake/fakeShell';
 import { pathApiFor } from './appPaths';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './eventBus';
-import { MemoryLogger } from './logger/memoryLogger';
+import { MemoryLogger } from './logger/memoryLogger.fixture';
 import { createPlatformTests } from './platformTests';
 import { Tray, type TrayState, type TrayTunnel } from './tray';
 

@@ -4,7 +4,7 @@ import type { NotificationsFacility } from '../platform/shell/shellNotifications
 import type { ThemeFacility } from '../platform/shell/shellTheme';
 import type { TrayFacility, TrayIcon, TrayImage, TrayMenuItem } from '../platform/shell/shellTray';
 import { pathApiFor } from './appPaths';
-import { failureMessage } from './channel/failureText';
+import { failureMessage } from '../../common/bridge/failureText';
 import { SESSION_STATE_TOPIC, TUNNEL_TOPIC, type Unsubscribe } from './eventBus';
 import type { Logger } from './logger/logger';
 import type { PlatformTests } from './platformTests';

@@ -3,7 +3,7 @@ import { createCommonHeaders } from '../../../src/main/core/api/commonHeaders';
 import { ProxyDispatchers } from '../../../src/main/core/api/proxyDispatchers';
 import { RetrySender } from '../../../src/main/core/api/retrySender';
 import type { Logger } from '../../../src/main/core/logger/logger';
-import { MemoryLogger } from '../../../src/main/core/logger/memoryLogger';
+import { MemoryLogger } from '../../../src/main/core/logger/memoryLogger.fixture';
 import type { ProxyResolver } from '../../../src/main/platform/systemProxy/systemProxy';
 import { ScaledClock } from './scaledClock';
 import type { TestPki } from './testPki';

@@ -3,7 +3,7 @@ import { ValueUtils } from '../../../common/ValueUtils';
 import { AdminMessage } from '../../core/admin/adminMessageNames';
 import type { AdminLink } from '../../core/admin/adminMessages';
 import type { Logger } from '../../core/logger/logger';
-import type { PlatformName } from '../../core/platformTests';
+import type { PlatformName } from '../../../common/PlatformName';
 import { urlUtils } from '../../core/scheme/urlUtils';
 import type { AtomicWriter } from '../../core/stores/atomicWriter';
 import type { OrgConfig } from '../../core/stores/config';

@@ -6,8 +6,8 @@ import { failed, ok, RecordingRunner } from '../../../../test/fakes/lib/recordin
 import { certificateConfigOf, testPki } from '../../../../test/fakes/lib/testPki';
 import { ManualClock } from '../../../../test/fakes/manualClock';
 import { CertStatus } from '../../../common/certStatus';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
-import type { PlatformName } from '../../core/platformTests';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
+import type { PlatformName } from '../../../common/PlatformName';
 import type { OrgConfig } from '../../core/stores/config';
 import { CertificateStatus } from './certificateStatus';
 import { CertificateUtils } from './certificateUtils';

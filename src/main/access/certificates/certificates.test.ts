@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { certificateConfigOf, testPki } from '../../../../test/fakes/lib/testPki';
 import { certificatesRequests } from '../../../common/channels/certificatesChannels';
 import { checkArguments } from '../../../common/channels/channelRules';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import type { CertificateConfig } from '../../core/stores/config';
 import { Certificates } from './certificates';
 import type { ClientBundle } from './certificateUtils';

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { signedJwt } from '../../../../test/fakes/lib/testJwt';
 import { testPki } from '../../../../test/fakes/lib/testPki';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { JwtClaims } from '../jwt/jwtClaims';
 import { JwtUtils } from '../jwt/jwtUtils';
 import { type CsrParameters, CsrGenerator } from './csrGenerator';

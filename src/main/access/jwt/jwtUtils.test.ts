@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BROKEN_JWTS, jwtWithPayloadText, signedJwt } from '../../../../test/fakes/lib/testJwt';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { FakeTrustProvider, ORG_PROPERTIES_CLAIM_KEY } from '../../../../test/fakes/trustProvider';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { JwtClaims } from './jwtClaims';
 import { JwtUtils } from './jwtUtils';
 

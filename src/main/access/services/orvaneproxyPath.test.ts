@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PlatformName } from '../../core/platformTests';
+import type { PlatformName } from '../../../common/PlatformName';
 import { orvaneproxyPath } from './orvaneproxyPath';
 
 // One executable path for every row, so each row shows only its own join.

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { PlatformName } from '../../core/platformTests';
+import type { PlatformName } from '../../../common/PlatformName';
 
 export interface OrvaneproxyPathBases {
   platform: PlatformName;

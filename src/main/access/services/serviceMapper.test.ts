@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendProxyMode, ServiceType, SshConnectMode } from '../../../common/services/serviceEnums';
 import type { HostedService, Service } from '../../../common/services/serviceRecords';
-import { MemoryLogger } from '../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
 import { ServiceMapper, type MappingContext } from './serviceMapper';
 
 const EXE = '/opt/Orvane/resources/bin/orvaneproxy';

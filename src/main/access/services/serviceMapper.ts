@@ -7,6 +7,7 @@ import {
   type TcpLikeType,
 } from '../../../common/services/serviceEnums';
 import type {
+  DatabaseService,
   HostedService,
   KubeService,
   RdpService,
@@ -108,10 +109,17 @@ export class ServiceMapper {
       case 'k8s':
         return ServiceMapper.kubeService(common, metadata, context.kubeConfigPath);
       case 'database':
-        return ServiceMapper.retyped(ServiceMapper.tcpServiceHelper(common, metadata), ServiceType.DATABASE);
+        return ServiceMapper.retyped<DatabaseService>(
+          ServiceMapper.tcpServiceHelper(common, metadata),
+          ServiceType.DATABASE,
+        );
       case 'rdp': {
-        const rdp = ServiceMapper.retyped(ServiceMapper.tcpServiceHelper(common, metadata), ServiceType.RDP);
-        return { ...rdp, rdpSettings: texts(tags.rdp_settings) } as RdpService;
+        const rdp = ServiceMapper.retyped<RdpService>(
+          ServiceMapper.tcpServiceHelper(common, metadata),
+          ServiceType.RDP,
+        );
+        rdp.rdpSettings = texts(tags.rdp_settings);
+        return rdp;
       }
       default:
         return ServiceMapper.tcpServiceHelper(common, metadata);
@@ -139,18 +147,33 @@ export class ServiceMapper {
 
   /** The TCP-like part shared by TCP, database, RDP and Kubernetes services, of kind `TCP`. */
   static tcpServiceHelper(common: ServiceCommon, metadata: ServiceMetadata): TcpService {
+    const service = ServiceMapper.tcpPart(common, metadata);
+    ServiceMapper.refreshTargetPort(service);
+    return service;
+  }
+
+  /** The TCP-like part without its sample command, which is made once its kind is final. */
+  private static tcpPart(common: ServiceCommon, metadata: ServiceMetadata): TcpService {
     const { tags } = metadata;
     const domain = text(tags.domain);
-    const configuredListenPort = ServiceMapper.getAdminPreferredListenPort(tags.app_listen_port);
+    // Built field by field: spreading the common part into a record this wide costs more than the
+    // rest of the mapping, and a catalogue maps thousands of them.
     const service: TcpService = {
-      ...common,
+      id: common.id,
+      name: common.name,
+      description: common.description,
+      descriptionLink: common.descriptionLink,
+      icon: common.icon,
       type: ServiceType.TCP,
+      isFavorite: common.isFavorite,
+      isAutorun: common.isAutorun,
+      isAdminAutorun: common.isAdminAutorun,
       domain,
       port: decimal(tags.port),
       isWildCard: domain.includes('*'),
       subDomain: '',
       backendProxyMode: ServiceMapper.getTcpBackendMode(tags.orvaneproxy_mode),
-      configuredListenPort,
+      configuredListenPort: ServiceMapper.getAdminPreferredListenPort(tags.app_listen_port),
       userPreferredListenPort: 0,
       allowListenPortOverride: ServiceMapper.getAllowUserOverride(
         tags.allow_user_override,
@@ -162,7 +185,7 @@ export class ServiceMapper {
       isRunning: false,
       activePort: 0,
     };
-    return ServiceMapper.withTargetPort(service);
+    return service;
   }
 
   static isRunning(service: Service | ServiceTunnel): boolean {
@@ -233,25 +256,32 @@ export class ServiceMapper {
     return isPortAvailable(port, logger);
   }
 
-  /** The record with its target port and, from it and the active port, its sample command recomputed. */
-  static withTargetPort<T extends TcpLikeService>(service: T): T {
-    const targetPort = ServiceMapper.getTargetPort(service as Service);
-    return {
-      ...service,
-      targetPort,
-      sampleCommand: orvaneproxyCommand(service, targetPort, service.activePort),
-    };
+  /** Recomputes the record's target port and, from it and the active port, its sample command. */
+  static refreshTargetPort(service: TcpLikeService): void {
+    service.targetPort = ServiceMapper.getTargetPort(service as Service);
+    service.sampleCommand = orvaneproxyCommand(service, service.targetPort, service.activePort);
   }
 
-  private static retyped<T extends TcpLikeType>(service: TcpService, type: T) {
-    return ServiceMapper.withTargetPort({ ...service, type });
+  /** The TCP part under another TCP-like kind, its sample command made for that kind. */
+  private static retyped<R extends DatabaseService | RdpService>(service: TcpService, type: R['type']): R {
+    const retyped = service as unknown as R;
+    retyped.type = type;
+    ServiceMapper.refreshTargetPort(retyped);
+    return retyped;
   }
 
   private static webService(common: ServiceCommon, tags: Tags): WebService {
     const domain = text(tags.domain);
     return {
-      ...common,
+      id: common.id,
+      name: common.name,
+      description: common.description,
+      descriptionLink: common.descriptionLink,
+      icon: common.icon,
       type: ServiceType.WEB,
+      isFavorite: common.isFavorite,
+      isAutorun: common.isAutorun,
+      isAdminAutorun: common.isAdminAutorun,
       url: `${text(tags.protocol)}://${domain}:${text(tags.port)}`,
       isWildcard: domain.includes('*'),
     };
@@ -260,8 +290,15 @@ export class ServiceMapper {
   private static sshService(common: ServiceCommon, tags: Tags, paths: SshEntryPaths): SshService {
     const domain = text(tags.domain);
     const service: SshService = {
-      ...common,
+      id: common.id,
+      name: common.name,
+      description: common.description,
+      descriptionLink: common.descriptionLink,
+      icon: common.icon,
       type: ServiceType.SSH,
+      isFavorite: common.isFavorite,
+      isAutorun: common.isAutorun,
+      isAdminAutorun: common.isAdminAutorun,
       domain,
       port: decimal(tags.port),
       isWildcard: domain.includes('*'),
@@ -288,17 +325,15 @@ export class ServiceMapper {
     configPath: string,
   ): KubeService {
     const { tags } = metadata;
-    const tcp = ServiceMapper.tcpServiceHelper(common, metadata);
-    const kubeClusterName = text(tags.kube_cluster_name);
-    return ServiceMapper.withTargetPort({
-      ...tcp,
-      type: ServiceType.KUBE,
-      // The proxy of a cluster always forwards to its own address.
-      backendProxyMode: BackendProxyMode.FIXED,
-      kubeCaKey: text(tags.kube_ca_key),
-      kubeClusterName,
-      kubeCommand: ServiceMapper.getKubeCommand(configPath, kubeClusterName),
-      isReady: false,
-    });
+    const kube = ServiceMapper.tcpPart(common, metadata) as unknown as KubeService;
+    kube.type = ServiceType.KUBE;
+    // The proxy of a cluster always forwards to its own address.
+    kube.backendProxyMode = BackendProxyMode.FIXED;
+    kube.kubeCaKey = text(tags.kube_ca_key);
+    kube.kubeClusterName = text(tags.kube_cluster_name);
+    kube.kubeCommand = ServiceMapper.getKubeCommand(configPath, kube.kubeClusterName);
+    kube.isReady = false;
+    ServiceMapper.refreshTargetPort(kube);
+    return kube;
   }
 }

@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { execFile } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -8,8 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { adminFailure, deepAnswerFrame, FakeAdminService } from '../../../../test/fakes/adminService';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import type { ElevatedCommandRunner } from '../../platform/elevatedCommand';
-import { MemoryLogger } from '../logger/memoryLogger';
-import type { PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { encodeFrame } from './ipcFraming';
 import { TOO_DEEP } from '../logger/mask';

@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { TimeUtils } from '../../../common/TimeUtils';
@@ -8,7 +9,6 @@ import type { Logger } from '../logger/logger';
 import { knownSecrets, maskSecrets } from '../logger/mask';
 import { RefusalLog } from '../logger/refusalLog';
 import { ensureOwnerOnlyFolder } from '../../platform/ownerOnlyFolder';
-import type { PlatformName } from '../platformTests';
 import { type AdminEvent, type AdminRequestName, PING } from './adminMessageNames';
 import type { FrameProblem, IpcEvent } from './ipcFraming';
 import { ipcAddress, IpcClient, type IpcConnection, ipcEndpoint, IpcServer } from './ipcTransport';

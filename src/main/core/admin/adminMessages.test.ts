@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +12,7 @@ import {
 } from '../../../../test/fakes/adminService';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import type { CommandRunner } from '../../platform/commandRunner';
-import { MemoryLogger } from '../logger/memoryLogger';
-import type { PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { AdminMessages, sidFromWhoami } from './adminMessages';
 
@@ -245,6 +245,15 @@ describe('each message goes out with its payload and gives its answer', () => {
     await m.installSystemCertificate('https://hs.example.com', 'org-1');
     await m.sendFeatures();
     expect(proxy.getProxy.mock.calls).toEqual([['https://hs.example.com'], [undefined]]);
+  });
+
+  it('sends an empty proxy for the certificates when the lookup fails, as the configuration does', async () => {
+    proxy.getProxy.mockRejectedValue(new Error('no resolver'));
+    service.answer('certificate.installSystemCertificates', { data: [] });
+    await messages().installSystemCertificate('https://hs.example.com', 'org-1');
+    expect(JSON.stringify(service.received.at(-1)!.data)).toBe(
+      JSON.stringify({ hsUrl: 'https://hs.example.com', orgId: 'org-1', proxy: '' }),
+    );
   });
 
   it('refuses a certificate answer that is not a list, rather than handing it on to be stored', async () => {

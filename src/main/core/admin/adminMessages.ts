@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { localization } from '../../../common/LocalizationService';
 import type { DeviceInformation } from '../../../common/deviceInformation';
 import { TimeUtils } from '../../../common/TimeUtils';
@@ -5,7 +6,6 @@ import type { CommandResult, CommandRunner } from '../../platform/commandRunner'
 import type { AppPaths } from '../appPaths';
 import type { Logger } from '../logger/logger';
 import { maskSecrets } from '../logger/mask';
-import type { PlatformName } from '../platformTests';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
 import { AdminMessage, type AdminRequestName } from './adminMessageNames';
 import { type ProxyLookup, proxyFor, UNREADABLE_ANSWER } from './adminIpcClient';
@@ -151,7 +151,8 @@ export class AdminMessages {
   }
 
   async installSystemCertificate(hsUrl: string, orgId: string): Promise<CertificateConfig[]> {
-    const proxy = await proxyFor(this.options.proxy, hsUrl);
+    // "" when the lookup fails, as in the configuration message: the service reads a missing member apart.
+    const proxy = (await proxyFor(this.options.proxy, hsUrl)) ?? '';
     const answer = await this.send(AdminMessage.installSystemCertificates, { hsUrl, orgId, proxy });
     // Kept in the org's configuration, so anything but a list is refused rather than stored.
     if (!Array.isArray(answer)) throw localization.getString(UNREADABLE_ANSWER);

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdminService } from '../../../../test/fakes/adminService';
 import { ManualClock } from '../../../../test/fakes/manualClock';
 import { RequestRegistry } from '../channel/requestRegistry';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { AdminRemote, type AdminRemoteLink, type WireguardSwitches } from './adminRemote';
 

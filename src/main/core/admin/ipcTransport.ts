@@ -1,8 +1,8 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { EventEmitter } from 'node:events';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import type { Clock, TimerHandle } from '../../platform/clock';
-import type { PlatformName } from '../platformTests';
 import { encodeFrame, FrameDecoder, type FrameProblem, type IpcEvent, MAX_FRAME_BYTES } from './ipcFraming';
 
 /** Where the transport's own diagnostic lines go; its owner decides what, if anything, reaches a log. */

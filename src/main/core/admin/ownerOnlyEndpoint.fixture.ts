@@ -6,7 +6,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { FakeAdminService } from '../../../../test/fakes/adminService';
 import { systemClock } from '../../platform/clock';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AtomicWriter } from '../stores/atomicWriter';
 import { ConfigStore } from '../stores/config';
 import { AdminIpcClient } from './adminIpcClient';

@@ -107,7 +107,7 @@ export class ApiClient {
     const { logger } = this.deps;
     if (answer.status >= 200 && answer.status <= 299) {
       if (answer.text === '') return undefined;
-      logger.logApiCall(answer.url, options.secretAnswer ? MASK : maskedText(answer.text));
+      logger.logApiCall(answer.url, options.secretAnswer ? MASK : () => maskedText(answer.text));
       let parsed: unknown;
       try {
         parsed = JSON.parse(answer.text);

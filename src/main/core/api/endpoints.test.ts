@@ -25,6 +25,7 @@ const provider = new FakeTrustProvider(pki);
 beforeAll(() => Promise.all([fake.start(), invites.start(), provider.start()]));
 afterAll(() => Promise.all([fake.stop(), invites.stop(), provider.stop()]));
 afterEach(() => {
+  fake.state.bundles.clear();
   for (const peer of [fake, invites, provider]) {
     peer.clearFailures();
     peer.requests.length = 0;
@@ -360,9 +361,9 @@ describe('console endpoints', () => {
       next_polling_interval_seconds: 900,
       messages: [],
     });
-    await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual([
-      expect.objectContaining({ id: 'svc-1' }),
-    ]);
+    await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual(
+      expect.arrayContaining([{ ServiceID: 'svc-1', Metadata: expect.any(String) }]),
+    );
     await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.ca.cert);
   });
 
@@ -428,9 +429,27 @@ describe('trust provider calls', () => {
     expect(api.logger.allText()).not.toContain(client.key);
   });
 
+  it.each([0, '', false, null])('takes the error code %j as no error', async (code) => {
+    provider.failRoute('POST', '/v2/reverse_dtv_auth', {
+      kind: 'status',
+      status: 200,
+      json: { error_code: code, data: { sbxcode: 'sbx' } },
+    });
+    await expect(
+      endpoints().identityApi.reverseDtvAuth(
+        provider.baseUrl,
+        's',
+        provider.tokens.reporting,
+        client.cert,
+        client.key,
+      ),
+    ).resolves.toEqual({ error_code: code, data: { sbxcode: 'sbx' } });
+  });
+
   it.each([
     ['status 500', { kind: 'status', status: 500, json: { Message: 'boom' } } as const],
     ['a 200 with an error code', { kind: 'status', status: 200, json: { error_code: 'denied' } } as const],
+    ['a 200 with a numeric error code', { kind: 'status', status: 200, json: { error_code: 401 } } as const],
     ['a body that is not JSON', { kind: 'html', status: 200 } as const],
     ['no answer', { kind: 'hang' } as const],
   ])('fails reverse device-trust verification on %s', async (_name, mode) => {

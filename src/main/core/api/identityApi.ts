@@ -2,15 +2,15 @@ import { localization } from '../../../common/LocalizationService';
 import type { Clock } from '../../platform/clock';
 import { maskSecretText } from '../logger/mask';
 import { ApiClient, type ApiClientDeps } from './apiClient';
-import { exchangeText, parseJson, type TextAnswer } from './httpExchange';
 import type { ProxyHttp } from './proxyHttp';
+import { trustProviderRequest } from './trustProviderRequest';
 
 export interface IdentityApiOptions {
   proxyHttp: Pick<ProxyHttp, 'request'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
-const isSuccess = (answer: TextAnswer): boolean => answer.status >= 200 && answer.status <= 299;
+const isSuccess = (status: number): boolean => status >= 200 && status <= 299;
 
 /** The login-certificate exchange at the console, and two calls to the org's trust provider. */
 export class IdentityApi extends ApiClient {
@@ -22,32 +22,17 @@ export class IdentityApi extends ApiClient {
   }
 
   /** `url`: the trust provider's base followed by "/v2/userinfo". */
-  async getUserGroups(url: string, accessToken: string): Promise<unknown> {
+  getUserGroups(url: string, accessToken: string): Promise<unknown> {
     const { logger } = this.deps;
-    const failed = localization.getString('errorUnableToFetchUserGroups');
-    let answer: TextAnswer;
-    try {
-      answer = await exchangeText(
-        this.options.proxyHttp,
-        url,
-        { method: 'GET', headers: { Accept: 'application/json', Authorization: accessToken } },
-        undefined,
-        { clock: this.options.clock },
-      );
-    } catch (error) {
-      logger.error('User Groups call failure:', error);
-      throw failed;
-    }
-    if (!isSuccess(answer)) {
-      logger.error('User Groups error message:', maskSecretText(answer.text));
-      throw failed;
-    }
-    const parsed = parseJson(answer.text);
-    if (!parsed.ok) {
-      logger.error('User Groups response incorrect:', maskSecretText(answer.text));
-      throw failed;
-    }
-    return parsed.value;
+    return trustProviderRequest(this.options.proxyHttp, this.options.clock, {
+      url,
+      options: { method: 'GET', headers: { Accept: 'application/json', Authorization: accessToken } },
+      failed: localization.getString('errorUnableToFetchUserGroups'),
+      accepts: isSuccess,
+      logNoAnswer: (error) => logger.error('User Groups call failure:', error),
+      logRefused: (answer) => logger.error('User Groups error message:', maskSecretText(answer.text)),
+      logUnreadable: (answer) => logger.error('User Groups response incorrect:', maskSecretText(answer.text)),
+    });
   }
 
   /** Over mutual TLS with the device's client certificate; `token` is the org's reporting token. */
@@ -63,44 +48,37 @@ export class IdentityApi extends ApiClient {
     }
     logger.info(`api call to ${address}`, certificate);
     const body = JSON.stringify({ state });
-    let answer: TextAnswer;
-    try {
-      answer = await exchangeText(
-        this.options.proxyHttp,
-        address,
-        {
-          method: 'POST',
-          headers: {
-            Accept: 'application/json',
-            'Content-Type': 'application/json;charset=UTF-8',
-            'Content-Length': String(Buffer.byteLength(body)),
-            Authorization: token,
-          },
-          cert: certificate,
-          key,
+    const value = await trustProviderRequest(this.options.proxyHttp, this.options.clock, {
+      url: address,
+      options: {
+        method: 'POST',
+        headers: {
+          Accept: 'application/json',
+          'Content-Type': 'application/json;charset=UTF-8',
+          'Content-Length': String(Buffer.byteLength(body)),
+          Authorization: token,
         },
-        body,
-        { clock: this.options.clock },
-      );
-    } catch (error) {
-      logger.error('Failure during reverse DTV auth:', error);
-      throw failed;
-    }
-    if (!isSuccess(answer)) {
-      logger.error('Failure during reverse DTV auth:', `status ${answer.status}`);
-      throw failed;
-    }
-    const parsed = parseJson(answer.text);
-    if (!parsed.ok) {
-      logger.error('Reverse DTV auth response incorrect:', maskSecretText(answer.text));
-      throw failed;
-    }
-    const errorCode = (parsed.value as { error_code?: unknown } | null)?.error_code;
-    if (errorCode !== undefined && errorCode !== null && errorCode !== '') {
+        cert: certificate,
+        key,
+      },
+      body,
+      failed,
+      accepts: isSuccess,
+      logNoAnswer: (error) => logger.error('Failure during reverse DTV auth:', error),
+      logRefused: (answer) => logger.error('Failure during reverse DTV auth:', `status ${answer.status}`),
+      logUnreadable: (answer) =>
+        logger.error('Reverse DTV auth response incorrect:', maskSecretText(answer.text)),
+    });
+    const errorCode = (value as { error_code?: unknown } | null)?.error_code;
+    // The trust provider writes 0 (or nothing) for "no error".
+    if (
+      (typeof errorCode === 'string' && errorCode !== '') ||
+      (typeof errorCode === 'number' && errorCode !== 0)
+    ) {
       logger.error('Api call to reverse_dtv_auth failed', errorCode);
       throw failed;
     }
-    return parsed.value;
+    return value;
   }
 
   getLoginCaCert(orgId: string, shieldId: string): Promise<unknown> {

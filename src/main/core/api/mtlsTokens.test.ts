@@ -4,7 +4,7 @@ import { ScaledClock } from '../../../../test/fakes/lib/scaledClock';
 import type { FailureMode } from '../../../../test/fakes/lib/httpsFake';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { FakeTrustProvider } from '../../../../test/fakes/trustProvider';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { createCommonHeaders } from './commonHeaders';
 import { MtlsTokenClient } from './mtlsTokens';
 import { ProxyHttp } from './proxyHttp';

@@ -2,8 +2,8 @@ import { localization } from '../../../common/LocalizationService';
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../logger/logger';
 import type { CommonHeaders } from './commonHeaders';
-import { exchangeText, parseJson, type TextAnswer } from './httpExchange';
 import type { ProxyHttp } from './proxyHttp';
+import { trustProviderRequest } from './trustProviderRequest';
 
 /** An org's login, access and external tokens as the trust provider issues them. */
 export interface LoginTokenBundle {
@@ -75,27 +75,19 @@ export class MtlsTokenClient {
     const { logger } = this.options;
     const headers: Record<string, string> = { ...this.options.commonHeaders() };
     if (authorization !== undefined) headers.authorization = authorization;
-    let answer: TextAnswer;
-    try {
-      answer = await exchangeText(
-        this.options.proxyHttp,
-        url,
-        { method: 'GET', headers, cert: certificate, key },
-        undefined,
-        { clock: this.options.clock },
-      );
-    } catch (error) {
-      logger.error(`Token request to ${url} failed`, error);
-      throw failed;
-    }
-    if (answer.status !== 200) {
-      logger.error(`Token request to ${url} answered status ${answer.status}`);
-      throw failed;
-    }
-    const parsed = parseJson(answer.text);
-    const data = parsed.ok ? (parsed.value as { data?: unknown } | null)?.data : undefined;
+    const unreadable = () => logger.error(`Token answer from ${url} is not the expected JSON`);
+    const value = await trustProviderRequest(this.options.proxyHttp, this.options.clock, {
+      url,
+      options: { method: 'GET', headers, cert: certificate, key },
+      failed,
+      accepts: (status) => status === 200,
+      logNoAnswer: (error) => logger.error(`Token request to ${url} failed`, error),
+      logRefused: (answer) => logger.error(`Token request to ${url} answered status ${answer.status}`),
+      logUnreadable: unreadable,
+    });
+    const data = (value as { data?: unknown } | null)?.data;
     if (typeof data !== 'object' || data === null) {
-      logger.error(`Token answer from ${url} is not the expected JSON`);
+      unreadable();
       throw failed;
     }
     return data;

@@ -13,7 +13,7 @@ import {
   type RunningProxy,
 } from '../../../../test/fakes/proxyServers';
 import { FakeTrustProvider } from '../../../../test/fakes/trustProvider';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { createCommonHeaders } from './commonHeaders';
 import { exchangeText } from './httpExchange';
 import { MtlsTokenClient } from './mtlsTokens';

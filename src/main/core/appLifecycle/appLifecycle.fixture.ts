@@ -1,11 +1,12 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { type Deferred, deferred } from '../../../../test/fakes/deferred';
 import { ManualClock, settle } from '../../../../test/fakes/manualClock';
 import { FakeShell } from '../../platform/shell/fake/fakeShell';
-import { pageAddress } from '../../platform/shell/pageAddress';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { createPlatformTests, type PlatformName } from '../platformTests';
+import { pageAddress, pageOfAddress } from '../../platform/shell/pageAddress';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { createPlatformTests } from '../platformTests';
 import { urlUtils } from '../scheme/urlUtils';
-import { MemoryGlobalConfig } from '../stores/memoryGlobalConfig';
+import { MemoryGlobalConfig } from '../stores/memoryGlobalConfig.fixture';
 import { AppLifecycle } from './appLifecycle';
 import type { AppLifecycleDeps, LifecycleMainView } from './lifecycleCollaborators';
 
@@ -18,7 +19,8 @@ export const USER_DATA = '/data/orvaneapp';
 
 /**
  * `AppLifecycle` with a fake of every collaborator. Every call lands in one ordered list; a test makes
- * an operation fail (`fail`), or wait until released (`hold`), by its "component.method" name.
+ * an operation fail (`fail`), or an asynchronous one wait until released (`hold`), by its
+ * "component.method" name.
  */
 export class LifecycleHarness {
   readonly calls: Call[] = [];
@@ -46,32 +48,31 @@ export class LifecycleHarness {
       async (...args: unknown[]): Promise<never> => {
         this.record(name, args);
         await this.holds.get(name)?.promise;
-        if (this.failures.has(name)) throw this.failures.get(name);
+        this.throwIfFailing(name);
         return answer() as never;
       };
     const syncOp =
       (name: string, answer: () => unknown = () => undefined) =>
       (...args: unknown[]): never => {
         this.record(name, args);
+        this.throwIfFailing(name);
         return answer() as never;
       };
 
     this.mainView = {
       hasInit: false,
       init: async () => {
-        this.record('mainView.init', []);
-        await this.holds.get('mainView.init')?.promise;
+        await op('mainView.init')();
         this.mainView.hasInit = true;
       },
       open: async (pageFile, route, query) => {
-        this.record('mainView.open', [pageFile, route, query]);
-        await this.holds.get('mainView.open')?.promise;
+        await op('mainView.open')(pageFile, route, query);
         this.location = pageAddress(pageFile, route, query);
       },
       navigateTo: syncOp('mainView.navigateTo'),
       show: syncOp('mainView.show'),
       hide: syncOp('mainView.hide'),
-      getLocation: () => this.location,
+      getPage: () => pageOfAddress(this.location),
       sendMessage: syncOp('mainView.sendMessage'),
     };
 
@@ -107,7 +108,7 @@ export class LifecycleHarness {
         init: op('adminIpcClient.init'),
         sendMessage: op('adminIpcClient.sendMessage'),
         onDisconnect: (handler) => {
-          this.record('adminIpcClient.onDisconnect', []);
+          syncOp('adminIpcClient.onDisconnect')();
           this.disconnectHandler = handler;
         },
         initAdminServerError: () => {
@@ -134,9 +135,9 @@ export class LifecycleHarness {
         autoLoginTrigger: op('stateManager.autoLoginTrigger'),
       },
       tunnelData: { startWireguard: op('tunnelData.startWireguard'), stopAll: op('tunnelData.stopAll') },
-      periodicJobs: { init: syncOp('periodicJobs.init') },
+      periodicJobs: { init: op('periodicJobs.init') },
       messageDaemon: { init: op('messageDaemon.init') },
-      localApiServer: { init: syncOp('localApiServer.init') },
+      localApiServer: { init: op('localApiServer.init') },
       caRenewalCheck: { run: op('caRenewalCheck.run') },
       autoUpdate: { init: op('autoUpdate.init') },
       urlUtils,
@@ -161,6 +162,10 @@ export class LifecycleHarness {
 
   callsOf(name: string): unknown[][] {
     return this.calls.filter((call) => call.name === name).map((call) => call.args);
+  }
+
+  private throwIfFailing(name: string): void {
+    if (this.failures.has(name)) throw this.failures.get(name);
   }
 
   fail(name: string, failure: unknown = new Error(`${name} failed`)): this {

@@ -1,8 +1,8 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { describe, expect, it, vi } from 'vitest';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { createPreventableEvent } from '../../platform/shell/shellEvents';
-import type { PlatformName } from '../platformTests';
 import { settle } from '../../../../test/fakes/manualClock';
 import { LifecycleHarness, USER_DATA } from './appLifecycle.fixture';
 
@@ -45,6 +45,29 @@ const AWAITED_ORDER = [
   'caRenewalCheck.run',
   'autoUpdate.init',
 ];
+
+/** Started and never waited for: holding one of them holds nothing of the sequence. */
+const IN_BACKGROUND = [
+  'schemeRegistration.set',
+  'tray.init',
+  'adminIpcClient.sendMessage',
+  'tunnelData.startWireguard',
+  'tunnelData.stopAll',
+  'stateManager.doAutorun',
+  'periodicJobs.init',
+  'messageDaemon.init',
+  'localApiServer.init',
+];
+
+/** Awaited steps whose collaborator answers synchronously: they can fail, but not hang. */
+const SYNCHRONOUS = new Set([
+  'config.init',
+  'mdmConfig.init',
+  'adminIpcClient.onDisconnect',
+  'v2Transfer.shouldTransfer',
+]);
+
+const AWAITED = [...new Set(AWAITED_ORDER)].filter((name) => !IN_BACKGROUND.includes(name));
 
 /** What start-up does from the watch of the admin link (step 15) on. */
 const AFTER_ADMIN_LINK = AWAITED_ORDER.slice(AWAITED_ORDER.indexOf('adminIpcClient.onDisconnect'));
@@ -108,6 +131,75 @@ describe('ready sequence', () => {
     expect(harness.names().at(-1)).toBe('autoUpdate.init');
   });
 
+  it.each(AWAITED.filter((name) => !['stateManager.init', 'adminIpcClient.init'].includes(name)))(
+    'goes on to the end when %s fails',
+    async (failing) => {
+      const harness = new LifecycleHarness();
+      harness.fail(failing);
+      await harness.start();
+
+      expect(harness.names().at(-1)).toBe('autoUpdate.init');
+      expect(harness.names()).toContain('mainView.open');
+      expect(harness.names()).not.toContain('dialogs.showMessageBox');
+    },
+  );
+
+  it.each([
+    ['stateManager.init', 'dialogs.showMessageBox'],
+    ['adminIpcClient.init', 'mainView.open'],
+  ])('stops where the failure of %s has its own answer', async (failing, last) => {
+    const harness = new LifecycleHarness();
+    harness.fail(failing);
+    await harness.start();
+
+    expect(harness.names().at(-1)).toBe(last);
+    expect(harness.names()).not.toContain('autoUpdate.init');
+  });
+
+  it('starts when the single-instance lock cannot be asked for, and logs it', async () => {
+    const harness = new LifecycleHarness();
+    vi.spyOn(harness.shell.app, 'requestSingleInstanceLock').mockRejectedValue(new Error('EACCES'));
+    await harness.start();
+
+    expect(harness.names().at(-1)).toBe('autoUpdate.init');
+    expect(harness.logger.has('error', 'Unexpected failure during start-up')).toBe(true);
+    expect(harness.shell.app.quitCount).toBe(0);
+  });
+
+  it.each(AWAITED.filter((name) => !SYNCHRONOUS.has(name) && name !== 'autoUpdate.init'))(
+    'waits while %s is held, then goes on',
+    async (held) => {
+      const harness = new LifecycleHarness();
+      const release = harness.hold(held);
+      await harness.start();
+      expect(harness.names()).toContain(held);
+      expect(harness.names()).not.toContain('autoUpdate.init');
+
+      release();
+      await settle();
+      expect(harness.names().at(-1)).toBe('autoUpdate.init');
+    },
+  );
+
+  it.each(IN_BACKGROUND)('does not wait while %s is held', async (held) => {
+    const harness = new LifecycleHarness();
+    harness.config.values.set('debug', true);
+    harness.hold(held);
+    await harness.start();
+
+    expect(harness.names()).toContain(held);
+    expect(harness.names().at(-1)).toBe('autoUpdate.init');
+  });
+
+  it('listens for the resume from sleep before the first auto-login runs', async () => {
+    const harness = new LifecycleHarness();
+    harness.hold('stateManager.autoLoginTrigger');
+    await harness.start();
+
+    expect(harness.names().at(-1)).toBe('stateManager.autoLoginTrigger');
+    expect(harness.shell.power.listenerCount('resume')).toBe(1);
+  });
+
   it('quits at once without the single-instance lock, and its quit stops nothing', async () => {
     const harness = new LifecycleHarness();
     harness.shell.app.lockGranted = false;
@@ -120,6 +212,10 @@ describe('ready sequence', () => {
       'Quitting app',
       'triggered from second instance',
     ]);
+
+    // The flag is spent: a later quit of this process runs the shut-down.
+    await harness.shell.app.fire('before-quit');
+    expect(harness.callsOf('system.quit')).toEqual([[true]]);
   });
 
   it('waits on the admin-service error page and runs nothing of the rest until the link is restored', async () => {
@@ -171,13 +267,16 @@ describe('ready sequence', () => {
     ['the token fails', 'adminMessages.sendReportingToken', 2],
     ['the first login file fails', 'adminMessages.createLoginCertSymlink', 3],
   ])('stops the admin messages silently when %s', async (label, failing, expectedCalls) => {
+    const untouched = new LifecycleHarness();
+    await untouched.start();
     const harness = new LifecycleHarness();
     if (label === 'no active reporting token') harness.reportingToken = undefined;
     if (failing) harness.fail(failing);
     await harness.start();
 
     expect(harness.names().filter((name) => name.startsWith('adminMessages.'))).toHaveLength(expectedCalls);
-    expect(harness.logger.lines.filter((line) => line.level === 'error')).toEqual([]);
+    // Silently at every level: the log reads as that of a start-up where every message went through.
+    expect(harness.logger.lines).toEqual(untouched.logger.lines);
     expect(harness.names().at(-1)).toBe('autoUpdate.init');
   });
 

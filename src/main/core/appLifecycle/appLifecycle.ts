@@ -1,11 +1,10 @@
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { ValueUtils } from '../../../common/ValueUtils';
-import { APP_ORIGIN, isPageFileName } from '../../platform/shell/pageAddress';
 import type { PreventableEvent } from '../../platform/shell/shellEvents';
 import { AdminMessage } from '../admin/adminMessageNames';
 import { pathApiFor } from '../appPaths';
-import { failureText } from '../channel/failureText';
+import { failureText } from '../../../common/bridge/failureText';
 import { maskSecrets } from '../logger/mask';
 import { MAIN_PAGE, PRE_VIEW_PAGE, SHOW_WARNINGS_CHANNEL } from '../mainView';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
@@ -24,37 +23,8 @@ const LINK_PREFIX = `${ORVANE_SCHEME}://`;
 const QUIT_BUTTON = 0;
 const RESTART_BUTTON = 1;
 
-interface PageLocation {
-  pageFile: string;
-  route: string;
-  query: Record<string, string>;
-}
-
 const text = (key: StringKey): string => localization.getString(key);
 const ignore = (): void => {};
-
-/**
- * The page file, route and query of a main-window address, so that the window can show it again; the
- * services home when the address is empty or not one of the app's pages.
- */
-export function pageOfLocation(location: string): PageLocation {
-  const servicesHome = { pageFile: MAIN_PAGE, route: Routes.SERVICES_HOME, query: {} };
-  let url: URL;
-  try {
-    url = new URL(location);
-  } catch {
-    return servicesHome;
-  }
-  if (url.origin !== APP_ORIGIN) return servicesHome;
-  let pageFile: string;
-  try {
-    pageFile = decodeURIComponent(url.pathname.slice(1));
-  } catch {
-    return servicesHome;
-  }
-  if (!isPageFileName(pageFile)) return servicesHome;
-  return { pageFile, route: url.hash.replace(/^#/, ''), query: Object.fromEntries(url.searchParams) };
-}
 
 /**
  * The entry of the main process: prepares the process when it loads, answers the app events, and when
@@ -90,15 +60,15 @@ export class AppLifecycle {
    */
   async handleAdminServerError(forStartup: boolean): Promise<void> {
     const { mainView, adminIpcClient } = this.deps;
-    const location = mainView.getLocation();
+    const kept = mainView.getPage();
     // Held before the page can offer Continue, so that a quick Continue releases this very wait.
     const recovered = adminIpcClient.initAdminServerError();
     await mainView.open(PRE_VIEW_PAGE, Routes.ADMIN_SERVER_ERROR, forStartup ? { isStartup: 'true' } : {});
     await recovered;
     this.watchAdminLink();
     if (forStartup) return;
-    const kept = pageOfLocation(location);
-    await mainView.open(kept.pageFile, kept.route, kept.query);
+    if (kept) await mainView.open(kept.pageFile, kept.route, kept.query);
+    else await mainView.open(MAIN_PAGE, Routes.SERVICES_HOME, {});
   }
 
   private onSecondInstance(argv: unknown): void {
@@ -159,23 +129,40 @@ export class AppLifecycle {
     }
   }
 
+  /**
+   * A step that has no failure of its own in the sequence: its failure is logged and start-up goes on,
+   * so that one broken component never leaves the app without its first page, jobs and sign-in.
+   */
+  private async step<T>(name: string, job: () => T | Promise<T>, fallback: T): Promise<T>;
+  private async step(name: string, job: () => unknown): Promise<void>;
+  private async step(name: string, job: () => unknown, fallback?: unknown): Promise<unknown> {
+    try {
+      return await job();
+    } catch (failure) {
+      this.deps.logger.error('Unexpected failure during start-up', name, failure);
+      return fallback;
+    }
+  }
+
   private async runReadySequence(): Promise<void> {
     const { shell, platform } = this.deps;
-    if (platform.isWindows()) shell.app.setAppUserModelId(APP_NAME);
-    if (!(await shell.app.requestSingleInstanceLock())) {
+    if (platform.isWindows())
+      await this.step('app user model id', () => shell.app.setAppUserModelId(APP_NAME));
+    // A lock that cannot be asked for leaves this instance the only one it knows of: it starts.
+    if (!(await this.step('single-instance lock', () => shell.app.requestSingleInstanceLock(), true))) {
       // The instance holding the lock has been handed this launch's arguments.
       this.lockRefused = true;
       inBackground(() => shell.app.quit());
       return;
     }
     // Not before the lock: a second launch hands its link over without waiting for the login shell.
-    await this.pathAdopted;
+    await this.step('login shell path', () => this.pathAdopted);
     inBackground(() => this.deps.schemeRegistration.set());
 
     const warnings: string[] = [];
     const debug = await this.prepare(warnings);
     await this.openAdminLink(debug);
-    this.watchAdminLink();
+    await this.step('admin link watch', () => this.watchAdminLink());
     const zeroTouchDue = await this.prepareConfiguration(warnings);
 
     try {
@@ -189,26 +176,35 @@ export class AppLifecycle {
       return;
     }
 
-    const transferPending = this.deps.v2Transfer.shouldTransfer();
+    const transferPending = await this.step(
+      'legacy transfer check',
+      () => this.deps.v2Transfer.shouldTransfer(),
+      false,
+    );
     if (!zeroTouchDue && !transferPending) inBackground(() => this.startTunnelsAndAutorun());
-    await this.openFirstPage(zeroTouchDue, transferPending);
-    this.scheduleWarnings(warnings);
+    await this.step('first page', () => this.openFirstPage(zeroTouchDue, transferPending));
+    await this.step('hide on start', () => this.hideOnStart());
+    await this.step('start-up warnings', () => this.scheduleWarnings(warnings));
     this.startBackgroundServices();
     await this.sendAdminStartupMessages();
-    this.watchResume();
-    await this.deps.stateManager.autoLoginTrigger();
-    this.deps.logger.debug('auto login trigger was initiated after ready event');
+    await this.step('resume watch', () => this.watchResume());
+    await this.step('auto-login', async () => {
+      await this.deps.stateManager.autoLoginTrigger();
+      this.deps.logger.debug('auto login trigger was initiated after ready event');
+    });
     await this.runCaRenewalCheck();
-    await this.deps.autoUpdate.init();
+    await this.step('update check', () => this.deps.autoUpdate.init());
   }
 
   /** Log level, stores, the search shortcut and the windows; answers whether debug mode is on. */
   private async prepare(warnings: string[]): Promise<boolean> {
     const { shell, logger, config, mdmConfig, system, mainView, searchView, tray, tokenStore } = this.deps;
-    logger.setDefaultLevel();
-    logger.info(`Launching Orvane v${shell.app.getVersion()}`);
-    config.init();
-    mdmConfig.init();
+    await this.step('log level', () => {
+      logger.setDefaultLevel();
+      logger.info(`Launching Orvane v${shell.app.getVersion()}`);
+    });
+    await this.step('global configuration', () => config.init());
+    await this.step('MDM configuration', () => mdmConfig.init());
     // Only the stored truth value: a text that merely reads "true" was not written by the app.
     const debug = config.getGlobalValue('debug') === true;
     if (debug) {
@@ -218,10 +214,10 @@ export class AppLifecycle {
     await this.readStore(this.deps.bundleConfig, 'bundleConfigReadWarning', warnings);
     await this.readStore(this.deps.serviceConfig, 'serviceConfigReadWarning', warnings);
     if (!ValueUtils.isTrue(config.getGlobalValue('disable_keyboard_search_command'))) {
-      await system.registerSearchKeyboardShortcut();
+      await this.step('search shortcut', () => system.registerSearchKeyboardShortcut());
     }
-    await mainView.init();
-    await searchView.init();
+    await this.step('main window', () => mainView.init());
+    await this.step('search window', () => searchView.init());
     inBackground(() => tray.init());
     try {
       await tokenStore.init();
@@ -268,7 +264,7 @@ export class AppLifecycle {
     } catch {
       warnings.push(text('sshConfigInitError'));
     }
-    for (const writer of kubeConfigWriters) await writer.init();
+    for (const writer of kubeConfigWriters) await this.step('Kubernetes configuration', () => writer.init());
 
     try {
       await zeroTouch.doV2Transfer();
@@ -283,8 +279,8 @@ export class AppLifecycle {
       warnings.push(text('zeroTouchTransferError'));
     }
 
-    this.settleAutoLogin();
-    await this.settleStartAtBoot();
+    await this.step('auto-login setting', () => this.settleAutoLogin());
+    await this.step('start at boot', () => this.settleStartAtBoot());
     return zeroTouchDue;
   }
 
@@ -338,16 +334,18 @@ export class AppLifecycle {
   }
 
   private async openFirstPage(zeroTouchDue: boolean, transferPending: boolean): Promise<void> {
-    const { mainView, mdmConfig, platform, clock } = this.deps;
+    const { mainView } = this.deps;
     if (zeroTouchDue) await mainView.open(MAIN_PAGE, Routes.REGISTER_ZERO_TOUCH, {});
     else if (transferPending) await mainView.open(PRE_VIEW_PAGE, Routes.WELCOME_TRANSFER_START, {});
     else await mainView.open(MAIN_PAGE, Routes.SERVICES_HOME, {});
+  }
 
-    if (ValueUtils.isTrue(mdmConfig.getValue('mdm_hide_on_start'))) {
-      const hide = () => inBackground(() => mainView.hide());
-      if (platform.isLinux()) clock.setTimeout(hide, LINUX_HIDE_DELAY_MS);
-      else hide();
-    }
+  private hideOnStart(): void {
+    const { mainView, mdmConfig, platform, clock } = this.deps;
+    if (!ValueUtils.isTrue(mdmConfig.getValue('mdm_hide_on_start'))) return;
+    const hide = () => inBackground(() => mainView.hide());
+    if (platform.isLinux()) clock.setTimeout(hide, LINUX_HIDE_DELAY_MS);
+    else hide();
   }
 
   private scheduleWarnings(warnings: readonly string[]): void {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { RequestRegistry } from '../channel/requestRegistry';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { Dtv, type DtvOrgDirectory } from './dtv';
 
 const ORGS: Record<string, { trust_provider_url?: unknown }> = {

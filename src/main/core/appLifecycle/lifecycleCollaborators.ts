@@ -1,3 +1,4 @@
+import type { PageLocation } from '../../platform/shell/pageAddress';
 import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import type { Clock, Random } from '../../platform/clock';
 import type { ShellApp } from '../../platform/shell/shellApp';
@@ -34,8 +35,8 @@ export interface LifecycleMainView {
   navigateTo(route: string, query?: Record<string, string>): Promise<void> | void;
   show(): Promise<void> | void;
   hide(): Promise<void> | void;
-  /** The address of the page shown, or the empty text. */
-  getLocation(): string;
+  /** The page file, route and query shown, or nothing. */
+  getPage(): PageLocation | undefined;
   sendMessage<P extends PushChannel>(channel: P, ...values: PushValues<P>): void;
 }
 

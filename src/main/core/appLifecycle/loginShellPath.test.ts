@@ -1,11 +1,12 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { systemClock } from '../../platform/clock';
 import { ProcessCommandRunner, type CommandRunner } from '../../platform/commandRunner';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { createPlatformTests, type PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { createPlatformTests } from '../platformTests';
 import { LoginShellPath, mergedPath, pathBetweenMarkers } from './loginShellPath';
 
 let dir: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { NO_ATTEMPT_FAILURE, retryWithBackoff } from './retryWithBackoff';
 
 function setup(random = 0.5) {

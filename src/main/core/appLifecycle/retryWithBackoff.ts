@@ -1,5 +1,5 @@
 import type { Random } from '../../platform/clock';
-import { failureMessage } from '../channel/failureText';
+import { failureMessage } from '../../../common/bridge/failureText';
 import type { Logger } from '../logger/logger';
 
 export const DEFAULT_RETRY_ATTEMPTS = 5;

@@ -12,7 +12,7 @@ import { ManualClock } from '../../../../test/fakes/manualClock';
 import { FakeUploadStore, SIGNATURE_CANARY } from '../../../../test/fakes/uploadStore';
 import { LogsApi } from '../api/logsApi';
 import { ProxyHttp } from '../api/proxyHttp';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { Archiver, archiveName, isLeftOutOfGlobal, type ArchiverOptions } from './archiver';
 
 const pki = testPki();

@@ -1,5 +1,5 @@
 import type { BridgeReply, PageTransport, RequestDispatcher } from '../../../common/bridge/bridgeTypes';
-import { toPlainData } from './plainData';
+import { toPlainData } from '../../../common/bridge/plainData';
 
 /** The main side of one page's link: what a window's `sendMessage` pushes through. */
 export interface PagePushTarget {

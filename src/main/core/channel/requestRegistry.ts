@@ -2,8 +2,8 @@ import type { BridgeReply } from '../../../common/bridge/bridgeTypes';
 import { type AppRequests, requestChannels } from '../../../common/channels/channelContract';
 import { checkArguments, type HandlerOf, type RequestContract } from '../../../common/channels/channelRules';
 import { handledChannels, isChannelService } from './channelDecorators';
-import { failureText } from './failureText';
-import { toPlainData } from './plainData';
+import { failureText } from '../../../common/bridge/failureText';
+import { toPlainData } from '../../../common/bridge/plainData';
 
 type Handler = (...args: unknown[]) => unknown;
 

@@ -94,3 +94,8 @@ export function formatText(values: readonly unknown[], separator = ' '): string 
 export function formatLine(moment: number, level: LogLevel, text: string): string {
   return `[${formatTimestamp(moment)}] [${level}] ${text}`;
 }
+
+/** A value given as a function is made only when it is written. */
+export function lazyValue(value: unknown): unknown {
+  return typeof value === 'function' ? (value as () => unknown)() : value;
+}

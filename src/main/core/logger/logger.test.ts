@@ -92,6 +92,19 @@ describe('logger', () => {
     expect(read('main.log')).toEqual([]);
   });
 
+  it('makes a lazily given API answer only when the API log takes it', () => {
+    const logger = makeLogger();
+    logger.setDefaultLevel();
+    let made = 0;
+    const answer = () => ((made += 1), '{"a":1}');
+    logger.logApiCall('url', answer);
+    expect(made).toBe(0);
+    logger.setLevel('debug');
+    logger.logApiCall('url', answer);
+    expect(made).toBe(1);
+    expect(fs.readFileSync(path.join(dir, 'api.log'), 'utf8')).toMatch(/\[debug\] url\n\{"a":1\}\n\n$/);
+  });
+
   it('keeps an overridden default level when the default is applied again', () => {
     const logger = makeLogger();
     logger.overrideDefaultLevel('debug');

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Clock } from '../../platform/clock';
 import { LogFile } from './logFile';
-import { formatLine, formatText, isLevelEnabled, type LogLevel } from './logLine';
+import { formatLine, formatText, isLevelEnabled, lazyValue, type LogLevel } from './logLine';
 
 export type { LogLevel } from './logLine';
 
@@ -18,6 +18,10 @@ export interface Logger {
   setLevel(level: LogLevel): void;
   setDefaultLevel(): void;
   overrideDefaultLevel(level: LogLevel): void;
+  /**
+   * A function as `second` is called only when the API log takes the line: an answer's masked text costs
+   * a parse of the whole answer, and the line is written at debug level only.
+   */
   logApiCall(first: unknown, second: unknown): void;
   logApiError(first: unknown, second: unknown): void;
   logScriptOutput(script: string, output: string): void;
@@ -91,7 +95,7 @@ export class FileLogger implements Logger {
 
   logApiCall(first: unknown, second: unknown): void {
     // Each value on a line of its own: the response's address, then its body.
-    this.writeApi('debug', () => `${formatText([first, second], '\n')}\n`);
+    this.writeApi('debug', () => `${formatText([first, lazyValue(second)], '\n')}\n`);
   }
 
   logApiError(first: unknown, second: unknown): void {

@@ -8,7 +8,7 @@ import {
   type CommandResult,
   type CommandRunner,
 } from '../../platform/commandRunner';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { createPlatformTests } from '../platformTests';
 import {
   APP_DESKTOP_ENTRY,

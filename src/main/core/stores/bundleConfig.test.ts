@@ -39,6 +39,18 @@ describe('recent bundles store', () => {
     expect(logger.lines[0]).toMatchObject({ level: 'debug', text: 'Recent bundle update acme b1' });
   });
 
+  it('writes a removal on its own, and keeps a long list whole', async () => {
+    const ids = Array.from({ length: 40 }, (_, index) => `b${index}`);
+    const { store, advance } = makeStore(JSON.stringify({ acme: ids }));
+    await store.init();
+    store.removeRecent('acme', 'b0');
+    await advance(1000);
+    expect(JSON.parse(fileText())).toEqual({ acme: ids.slice(1) });
+
+    store.setRecent('acme', 'b40');
+    expect(store.getRecents('acme')).toEqual(['b40', ...ids.slice(1)]);
+  });
+
   it.each([
     ['no file', undefined],
     ['an empty file', ''],

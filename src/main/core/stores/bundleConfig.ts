@@ -1,8 +1,5 @@
-import { localization } from '../../../common/LocalizationService';
-import { Debouncer } from '../debouncer';
+import { DelayedStoreFile, recentsToChange, type ServiceStoreOptions } from './delayedStoreFile';
 import { RecentList, recentListContent } from './recentList';
-import { NO_RECENT_LIST, type ServiceStoreOptions, WRITE_DELAY_MS } from './serviceConfig';
-import { readJsonFile } from './storeData';
 
 /**
  * Per org, the recently used service bundles, in "service-bundles.json". A file that cannot be read is left
@@ -10,20 +7,23 @@ import { readJsonFile } from './storeData';
  */
 export class BundleConfig {
   private recents: RecentList | undefined;
-  private delayed: Debouncer | undefined;
+  private readonly file: DelayedStoreFile;
 
-  constructor(private readonly options: ServiceStoreOptions) {}
+  constructor(private readonly options: ServiceStoreOptions) {
+    this.file = new DelayedStoreFile(
+      options,
+      {
+        readFailed: 'Error reading service bundles',
+        writeFailed: 'Error writing service bundles',
+        unreadable: 'errorCouldNotReadSavedRecentBundles',
+      },
+      () => this.recents?.getAll() ?? {},
+    );
+  }
 
   async init(): Promise<void> {
-    try {
-      const read = await readJsonFile(this.options.filePath);
-      this.recents = new RecentList(read ? recentListContent(read.value) : {});
-    } catch (failure) {
-      this.recents = undefined;
-      this.options.logger.error('Error reading service bundles', failure);
-      throw localization.getString('errorCouldNotReadSavedRecentBundles');
-    }
-    this.delayed = new Debouncer(this.options.clock, WRITE_DELAY_MS, () => this.write());
+    this.recents = undefined;
+    this.recents = await this.file.open((value) => new RecentList(recentListContent(value ?? null)));
   }
 
   getRecents(org: string): string[] | undefined {
@@ -31,35 +31,22 @@ export class BundleConfig {
   }
 
   setRecent(org: string, bundleId: string): void {
-    if (!this.recents) {
-      this.options.logger.warn(NO_RECENT_LIST, `${org} ${bundleId}`);
-      return;
-    }
+    const recents = recentsToChange(this.recents, this.options.logger, org, bundleId);
+    if (!recents) return;
     this.options.logger.debug('Recent bundle update', `${org} ${bundleId}`);
-    this.recents.set(org, bundleId);
-    this.delayed?.signal();
+    recents.set(org, bundleId);
+    this.file.changed();
   }
 
   removeRecent(org: string, bundleId: string): void {
-    if (!this.recents) {
-      this.options.logger.warn(NO_RECENT_LIST, `${org} ${bundleId}`);
-      return;
-    }
-    this.recents.remove(org, bundleId);
-    this.delayed?.signal();
+    const recents = recentsToChange(this.recents, this.options.logger, org, bundleId);
+    if (!recents) return;
+    recents.remove(org, bundleId);
+    this.file.changed();
   }
 
   /** Writes a change still waiting for its quiet second; the app calls it when it quits. */
   flush(): Promise<void> {
-    return this.delayed?.flush() ?? Promise.resolve();
-  }
-
-  private async write(): Promise<void> {
-    const { filePath, writer } = this.options;
-    try {
-      await writer.write(filePath, JSON.stringify(this.recents?.getAll() ?? {}, null, 4));
-    } catch (failure) {
-      this.options.logger.error('Error writing service bundles', failure);
-    }
+    return this.file.flush();
   }
 }

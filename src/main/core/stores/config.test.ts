@@ -5,10 +5,10 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RequestRegistry } from '../channel/requestRegistry';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { ConfigStore, setAsideName } from './config';
 import { type LoopState, padFor } from './configWriteLoop.fixture';
-import { RecordingWriter } from './recordingWriter';
+import { RecordingWriter } from './recordingWriter.fixture';
 
 const NOW = Date.UTC(2026, 4, 6, 7, 8, 9, 10);
 
@@ -108,6 +108,26 @@ describe('global configuration store', () => {
     config.removeOrg('c');
     await settled();
     expect(fileJson()).toEqual({ activeOrg: '', orgs: {}, zzz: { keep: [1] } });
+  });
+
+  it('takes the first registration into a file without orgs, and writes the active org and a whole configuration', async () => {
+    const { config, settled } = open('{"debug":true}');
+    config.setOrgConfig('acme', { org_id: '1' });
+    await settled();
+    expect(fileJson()).toEqual({ debug: true, orgs: { acme: { org_id: '1' } } });
+
+    config.setActiveOrg('acme');
+    await settled();
+    expect(fileJson()).toEqual({ debug: true, orgs: { acme: { org_id: '1' } }, activeOrg: 'acme' });
+
+    config.setConfig({ activeOrg: 'gamma', orgs: { acme: {}, beta: {}, gamma: {} } });
+    await settled();
+    expect(fileJson()).toEqual({ activeOrg: 'gamma', orgs: { acme: {}, beta: {}, gamma: {} } });
+
+    // Not the first of those left: the active org stays the active one.
+    config.removeOrg('acme');
+    await settled();
+    expect(fileJson()).toEqual({ activeOrg: 'gamma', orgs: { beta: {}, gamma: {} } });
   });
 
   it('changes nothing and writes nothing for an org without a record', async () => {

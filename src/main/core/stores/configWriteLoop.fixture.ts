@@ -1,6 +1,6 @@
 // A process that rewrites the configuration without pause until it is killed: the crash test kills it at
 // random moments and checks what it left on disk. Prints the number of each change once it is on disk.
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AtomicWriter } from './atomicWriter';
 import { ConfigStore } from './config';
 

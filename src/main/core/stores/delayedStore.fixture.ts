@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { ManualClock } from '../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { RecordingWriter } from './recordingWriter';
-import type { ServiceStoreOptions } from './serviceConfig';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { RecordingWriter } from './recordingWriter.fixture';
+import type { ServiceStoreOptions } from './delayedStoreFile';
 
 /**
  * A store with a delayed write over a file (written first when content is given), on a manual clock,

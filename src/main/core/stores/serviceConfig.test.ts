@@ -94,6 +94,19 @@ describe('service configuration store', () => {
     });
   });
 
+  it('keeps a stored subdomain when the port changes, and replaces the tunnel record whole', async () => {
+    const { store, advance } = makeStore(
+      '{"acme":{"userProperties":{"svc":{"subdomain":"dev"}},"tunnel":{"autorun":"t1","started":7}}}',
+    );
+    await store.init();
+    store.setPort('acme', 'svc', 8443);
+    store.setTunnelAutorun('acme', 't2');
+    await advance(1000);
+    expect(fileJson()).toEqual({
+      acme: { userProperties: { svc: { subdomain: 'dev', port: 8443 } }, tunnel: { autorun: 't2' } },
+    });
+  });
+
   it.each([
     ['no file', undefined],
     ['an empty file', ''],

@@ -1,10 +1,6 @@
-import { localization } from '../../../common/LocalizationService';
-import type { Clock } from '../../platform/clock';
-import type { Logger } from '../logger/logger';
-import type { AtomicWriter } from './atomicWriter';
-import { Debouncer } from '../debouncer';
+import { DelayedStoreFile, recentsToChange, type ServiceStoreOptions } from './delayedStoreFile';
 import { RecentList, recentListContent } from './recentList';
-import { emptyNameMap, isJsonObject, type NameMap, ownValue, readJsonFile, toNameMap } from './storeData';
+import { emptyNameMap, isJsonObject, type NameMap, ownValue, toNameMap } from './storeData';
 
 /** The user's overrides of one service: preferred local listen port and subdomain. */
 export interface ServiceUserProperties {
@@ -19,18 +15,6 @@ export interface OrgServiceConfig {
   tunnel: { autorun: string };
   [member: string]: unknown;
 }
-
-export interface ServiceStoreOptions {
-  filePath: string;
-  writer: AtomicWriter;
-  logger: Logger;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-}
-
-/** A burst of changes is written once, this long after its last change. */
-export const WRITE_DELAY_MS = 1000;
-
-export const NO_RECENT_LIST = 'Setting recently used service without LRU Cache';
 
 function checkedRecords(value: unknown): NameMap<OrgServiceConfig> {
   const records = toNameMap<OrgServiceConfig>(recentListContent(value));
@@ -55,25 +39,29 @@ export class ServiceConfig {
   private records: NameMap<OrgServiceConfig> = emptyNameMap();
   /** No list at all (not an empty one) after a failed read. */
   private recents: RecentList | undefined;
-  private delayed: Debouncer | undefined;
+  private readonly file: DelayedStoreFile;
 
-  constructor(private readonly options: ServiceStoreOptions) {}
+  constructor(private readonly options: ServiceStoreOptions) {
+    this.file = new DelayedStoreFile(
+      options,
+      {
+        readFailed: 'Error reading service config',
+        writeFailed: 'Error writing service config',
+        unreadable: 'errorCouldNotReadSavedServiceProperties',
+      },
+      () => this.content(),
+    );
+  }
 
   async init(): Promise<void> {
-    const { filePath, logger } = this.options;
-    try {
-      const read = await readJsonFile(filePath);
-      this.records = read ? checkedRecords(read.value) : emptyNameMap();
+    this.records = emptyNameMap();
+    this.recents = undefined;
+    [this.records, this.recents] = await this.file.open((value) => {
+      const records = value === undefined ? emptyNameMap<OrgServiceConfig>() : checkedRecords(value);
       const lists: Record<string, unknown> = {};
-      for (const [org, record] of Object.entries(this.records)) lists[org] = record.recents;
-      this.recents = new RecentList(lists);
-    } catch (failure) {
-      this.records = emptyNameMap();
-      this.recents = undefined;
-      logger.error('Error reading service config', failure);
-      throw localization.getString('errorCouldNotReadSavedServiceProperties');
-    }
-    this.delayed = new Debouncer(this.options.clock, WRITE_DELAY_MS, () => this.write());
+      for (const [org, record] of Object.entries(records)) lists[org] = record.recents;
+      return [records, new RecentList(lists)] as const;
+    });
   }
 
   getServiceUserProperties(org: string, serviceId: string): ServiceUserProperties {
@@ -105,17 +93,15 @@ export class ServiceConfig {
   }
 
   setRecent(org: string, serviceId: string): void {
-    if (!this.recents) {
-      this.options.logger.warn(NO_RECENT_LIST, `${org} ${serviceId}`);
-      return;
-    }
-    this.recents.set(org, serviceId);
+    const recents = recentsToChange(this.recents, this.options.logger, org, serviceId);
+    if (!recents) return;
+    recents.set(org, serviceId);
     this.changed();
   }
 
   /** Writes a change still waiting for its quiet second; the app calls it when it quits. */
   flush(): Promise<void> {
-    return this.delayed?.flush() ?? Promise.resolve();
+    return this.file.flush();
   }
 
   private record(org: string): OrgServiceConfig {
@@ -137,16 +123,11 @@ export class ServiceConfig {
 
   /** Before a successful read the writer does not exist, so changes stay in memory. */
   private changed(): void {
-    this.delayed?.signal();
+    this.file.changed();
   }
 
-  private async write(): Promise<void> {
-    const { filePath, writer, logger } = this.options;
+  private content(): NameMap<OrgServiceConfig> {
     for (const [org, list] of Object.entries(this.recents?.getAll() ?? {})) this.record(org).recents = list;
-    try {
-      await writer.write(filePath, JSON.stringify(this.records, null, 4));
-    } catch (failure) {
-      logger.error('Error writing service config', failure);
-    }
+    return this.records;
   }
 }

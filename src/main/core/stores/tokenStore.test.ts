@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeSecretStore } from '../../platform/secretStore/fakeSecretStore';
-import { MemoryLogger } from '../logger/memoryLogger';
-import { AtomicWriter } from './atomicWriter';
+import { FakeSecretStore } from '../../platform/secretStore/fakeSecretStore.fixture';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
+import { RecordingWriter } from './recordingWriter.fixture';
 import {
   type CertificateTokenClient,
   SAFE_STORAGE_ACCOUNT,
@@ -52,9 +52,10 @@ function makeStore(setup: Setup = {}) {
   if (setup.entry !== undefined) secretStore.put(SAFE_STORAGE_SERVICE, SAFE_STORAGE_ACCOUNT, setup.entry);
   if (setup.fileHex !== undefined) fs.writeFileSync(file, Buffer.from(setup.fileHex, 'hex'));
   const logger = new MemoryLogger();
+  const writer = new RecordingWriter();
   const store = new TokenStore({
     filePath: file,
-    writer: new AtomicWriter(),
+    writer,
     secretStore,
     config: { getActiveOrg: () => setup.activeOrg ?? '' },
     logger,
@@ -65,7 +66,7 @@ function makeStore(setup: Setup = {}) {
     randomBytes: setup.randomBytes ?? ((size) => Buffer.alloc(size, 0x42)),
   });
   const entry = () => secretStore.read(SAFE_STORAGE_SERVICE, SAFE_STORAGE_ACCOUNT);
-  return { store, secretStore, logger, entry };
+  return { store, secretStore, logger, entry, writer };
 }
 
 const fileHex = () => fs.readFileSync(file).toString('hex');
@@ -259,6 +260,46 @@ describe('token store', () => {
     copy.reportingToken = 'changed';
     expect(store.getReportingToken('acme')).toBe('R');
   });
+
+  it('replaces the Kubernetes token at a new sign-in even when the new bundle has none', async () => {
+    const { store } = makeStore({ entry: VECTOR_ENTRY, fileHex: ACME_MAP, activeOrg: 'acme' });
+    await store.init();
+    await store.saveLoginTokens('acme', { loginToken: 'L1', accessToken: 'A1', externalToken: 'stale' });
+    await store.saveLoginTokens('acme', { loginToken: 'L2', accessToken: 'A2' });
+    expect(store.getActiveExternalToken()).toBeUndefined();
+    expect(decryptFile(VECTOR_ENTRY)).toEqual({
+      acme: { reportingToken: 'r', loginToken: 'L2', accessToken: 'A2' },
+    });
+  });
+
+  it("answers no active token without an active org, never another org's", async () => {
+    const { store } = makeStore({ entry: VECTOR_ENTRY, fileHex: ACME_MAP, activeOrg: '' });
+    await store.init();
+    await store.saveTokens('acme', {
+      reportingToken: 'R',
+      loginToken: 'L',
+      externalToken: 'E',
+      privateKey: 'K',
+    });
+    expect([
+      store.getActiveReportingToken(),
+      store.getActiveLoginToken(),
+      store.getActiveExternalToken(),
+      store.getActivePrivateKey(),
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each(['logout', 'unregister'] as const)(
+    'writes nothing at a %s of an org without a record',
+    async (leave) => {
+      const { store, writer, logger } = makeStore({ entry: VECTOR_ENTRY, fileHex: ACME_MAP });
+      await store.init();
+      await store[leave]('nobody');
+      expect(writer.writes).toEqual([]);
+      expect(store.getTokens('acme')).toEqual({ reportingToken: 'r' });
+      expect(logger.lines).toEqual([]);
+    },
+  );
 
   it('refuses login and external tokens for an org without a record, and writes nothing', async () => {
     const { store, logger } = makeStore({ entry: VECTOR_ENTRY, fileHex: ACME_MAP });

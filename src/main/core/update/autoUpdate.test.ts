@@ -11,7 +11,7 @@ import { FakeUpdaterService } from '../../../../test/fakes/updaterService';
 import { FakeShell } from '../../platform/shell/fake/fakeShell';
 import { startDetached } from '../../platform/shell/linux/linuxApp';
 import { ProxyHttp } from '../api/proxyHttp';
-import { MemoryLogger } from '../logger/memoryLogger';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import {
   AutoUpdate,
   channelSuffix,

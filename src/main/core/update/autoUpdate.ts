@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
@@ -10,7 +11,6 @@ import type { ProxyHttp } from '../api/proxyHttp';
 import { pathApiFor, type AppPaths } from '../appPaths';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
-import type { PlatformName } from '../platformTests';
 import type { UpdaterClient } from './updaterClient';
 
 export const FEED_LIMIT_BYTES = 2_097_152;

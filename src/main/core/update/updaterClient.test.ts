@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -5,8 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import { BAD_MAC_ERROR, FakeUpdaterService } from '../../../../test/fakes/updaterService';
-import { MemoryLogger } from '../logger/memoryLogger';
-import type { PlatformName } from '../platformTests';
+import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { UNABLE_TO_CONNECT, UpdaterClient } from './updaterClient';
 import { LineReader, LineTooLongError, UPDATER_ENDPOINT_NAME } from './updaterProtocol';
 

@@ -1,9 +1,9 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs/promises';
 import net from 'node:net';
 import type { Clock, Random } from '../../platform/clock';
 import { pathApiFor } from '../appPaths';
 import type { Logger } from '../logger/logger';
-import type { PlatformName } from '../platformTests';
 import {
   encodeRequest,
   LineReader,

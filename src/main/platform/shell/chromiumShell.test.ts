@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anyValue, request } from '../../../common/channels/channelRules';
 import { RequestRegistry } from '../../core/channel/requestRegistry';
-import { REFUSED_CALL } from './chromium/chromiumWindows';
+import { REFUSED_CALL } from './chromium/pageCallGate';
 import { ChromiumShell } from './chromiumShell';
 import type { ShellWindow } from './shellWindows';
 import { testChromiumShell } from '../../../../test/fakes/testChromiumShell';

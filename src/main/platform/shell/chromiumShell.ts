@@ -1,6 +1,6 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { OsPlatform } from '../../../common/bridge/bridgeTypes';
 import type { Clock } from '../clock';
 import type { CommandRunner } from '../commandRunner';
 import type { RequestDispatcher } from '../../../common/bridge/bridgeTypes';
@@ -19,7 +19,7 @@ import { X11Connection } from './linux/x11Connection';
 import { X11GlobalShortcut } from './linux/x11GlobalShortcut';
 import { X11Screen } from './linux/x11Screen';
 import type { Shell } from './shell';
-import type { ShellLogger } from './shellLogger';
+import type { RefusalNotes, ShellLogger } from './shellLogger';
 import type { AppPathName } from './shellApp';
 
 export interface ChromiumShellOptions {
@@ -41,6 +41,8 @@ export interface ChromiumShellOptions {
   runner: CommandRunner;
   clock: Clock;
   log: ShellLogger;
+  /** Counts the refusals of strangers at the pages' socket. */
+  refusals: RefusalNotes;
   exit: (code: number) => void;
   quitTimeoutMs?: number;
   /** Starts desktop helpers (xdg-open); tests put a recorder here. */
@@ -112,7 +114,7 @@ export class ChromiumShell implements Shell {
       pagesDir: options.pagesDir,
       headless: options.headless,
       env,
-      platform: 'linux' satisfies OsPlatform,
+      platform: 'linux' satisfies PlatformName,
       dispatcher: options.dispatcher,
       openExternal: (address) =>
         void this.os
@@ -121,6 +123,7 @@ export class ChromiumShell implements Shell {
       isDevBuild: options.isDevBuild,
       windowClass: 'orvaneapp',
       log: options.log,
+      refusals: options.refusals,
       onLastWindowClosed: () => this.app.emit('window-all-closed'),
     });
     this.app = new LinuxApp({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isPageFileName, pageAddress } from './pageAddress';
+import { isPageFileName, pageAddress, pageOfAddress } from './pageAddress';
 
 describe('pageAddress', () => {
   it.each([
@@ -31,5 +31,20 @@ describe('pageAddress', () => {
     ['a\\b.html', false],
   ])('%j is a page file name: %s', (name, expected) => {
     expect(isPageFileName(name)).toBe(expected);
+  });
+
+  it.each([
+    [
+      'https://orvaneapp.invalid/preView.html?step=two#/welcome',
+      { pageFile: 'preView.html', route: '/welcome', query: { step: 'two' } },
+    ],
+    ['https://orvaneapp.invalid/index.html', { pageFile: 'index.html', route: '', query: {} }],
+    ['', undefined],
+    ['data:text/html,', undefined],
+    ['https://elsewhere.example/index.html#/app', undefined],
+    ['https://orvaneapp.invalid/..%2F..%2Fetc%2Fpasswd#/x', undefined],
+    ['https://orvaneapp.invalid/%E0%A4%A#/x', undefined],
+  ])('reads the page of %j as %o', (address, page) => {
+    expect(pageOfAddress(address)).toEqual(page);
   });
 });

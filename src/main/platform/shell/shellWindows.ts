@@ -1,3 +1,4 @@
+import type { PageLocation } from './pageAddress';
 import type { PreventableEvent, ShellEventSource } from './shellEvents';
 
 /** A window's outer position and size in screen pixels. */
@@ -55,6 +56,8 @@ export interface ShellWindow extends ShellEventSource<WindowEvents> {
   loadPage(pageFile: string, route?: string, query?: Record<string, string>): Promise<void>;
   /** The address of the page the window shows; the empty text when it shows none. */
   getUrl(): string;
+  /** The page file, route and query the window shows, so that it can be shown again; nothing for none. */
+  getPage(): PageLocation | undefined;
 
   /** Pushes values to the window's page on a channel; nothing happens once the window is destroyed. */
   sendMessage(channel: string, ...values: unknown[]): void;

@@ -1,3 +1,4 @@
+import type { PlatformName } from '../../../common/PlatformName';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -5,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProcessCommandRunner, type CommandRunner } from '../commandRunner';
-import type { PlatformName } from '../../core/platformTests';
 import { parseBypassList } from './bypassRules';
 import { SystemProxyResolver } from './systemProxy';
 

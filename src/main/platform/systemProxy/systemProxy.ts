@@ -1,4 +1,4 @@
-import type { PlatformName } from '../../core/platformTests';
+import type { PlatformName } from '../../../common/PlatformName';
 import type { Clock } from '../clock';
 import type { CommandRunner } from '../commandRunner';
 import { environmentSettings } from './environmentProxy';

@@ -6,8 +6,8 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { failed, RecordingRunner } from '../../../../../test/fakes/lib/recordingRunner';
 import { certificateConfigOf, testPki } from '../../../../../test/fakes/lib/testPki';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
-import type { PlatformName } from '../../../core/platformTests';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
+import type { PlatformName } from '../../../../common/PlatformName';
 import {
   FirefoxCertificateStore,
   findFirefoxProfile,

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { PlatformName } from '../../../core/platformTests';
+import type { PlatformName } from '../../../../common/PlatformName';
 import type { CertificateConfig } from '../../../core/stores/config';
 import type { StoreTool } from './storeTool';
 

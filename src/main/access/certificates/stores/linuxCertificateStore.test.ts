@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordingRunner } from '../../../../../test/fakes/lib/recordingRunner';
 import { certificateConfigOf, testPki } from '../../../../../test/fakes/lib/testPki';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { CertificateUtils } from '../certificateUtils';
 import type { CaCertificates } from './certificateStore';
 import { DNS_FILTER_NICKNAME, LinuxCertificateStore } from './linuxCertificateStore';

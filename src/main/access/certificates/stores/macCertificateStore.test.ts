@@ -12,7 +12,7 @@ import { failed, ok, RecordingRunner } from '../../../../../test/fakes/lib/recor
 import { certificateConfigOf, testPki } from '../../../../../test/fakes/lib/testPki';
 import { ManualClock } from '../../../../../test/fakes/manualClock';
 import { RegistrationApi } from '../../../core/api/registrationApi';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { CertificateUtils } from '../certificateUtils';
 import { previousCertificateName } from './certificateStore';
 import {

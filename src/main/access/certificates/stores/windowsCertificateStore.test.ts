@@ -7,7 +7,7 @@ import { adminFailure, fakeSystemCertificates } from '../../../../../test/fakes/
 import { type ConnectedAdmin, connectedAdmin } from '../../../../../test/fakes/lib/adminLink';
 import { failed, ok, RecordingRunner, type ToolScript } from '../../../../../test/fakes/lib/recordingRunner';
 import { certificateConfigOf, testPki } from '../../../../../test/fakes/lib/testPki';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { CertificateUtils } from '../certificateUtils';
 import { StoreTool } from './storeTool';
 import { WindowsCertificateStore } from './windowsCertificateStore';

@@ -1,13 +1,14 @@
 // Runs in the page, before any page script, in every frame of every origin the browser shows: only the
 // app's own top-level pages get the bridge. Bundled with the bridge code for injection (pageBridgeScript).
-import type { BridgeReply, OsPlatform } from '../../../../common/bridge/bridgeTypes';
+import type { PlatformName } from '../../../../common/PlatformName';
+import type { BridgeReply } from '../../../../common/bridge/bridgeTypes';
 import { createBridge } from '../../../../common/bridge/createBridge';
 import type { PageSocketDetails } from './pageSocketServer';
 import { socketPreferringTransport } from './pageSocketTransport';
 
 export interface PageBridgeConfig {
   origin: string;
-  platform: OsPlatform;
+  platform: PlatformName;
   /** The binding through which the page reaches the shell. */
   binding: string;
   /** Hidden page functions the shell calls from the main process. */

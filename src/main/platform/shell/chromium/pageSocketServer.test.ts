@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 import { ManualClock } from '../../../../../test/fakes/manualClock';
 import { anyValue, request } from '../../../../common/channels/channelRules';
 import { formatText } from '../../../core/logger/logLine';
+import { RefusalLog } from '../../../core/logger/refusalLog';
 import { RequestRegistry } from '../../../core/channel/requestRegistry';
 import { APP_ORIGIN } from '../pageAddress';
 import {
@@ -31,11 +32,16 @@ beforeEach(async () => {
   });
   warnings = [];
   clock = new ManualClock();
+  const log = {
+    info: () => {},
+    warn: (...line: unknown[]) => warnings.push(formatText(line)),
+    error: () => {},
+  };
   server = new PageSocketServer({
     origin: APP_ORIGIN,
     dispatcher: registry,
-    log: { info: () => {}, warn: (...line) => warnings.push(formatText(line)), error: () => {} },
-    clock,
+    log,
+    refusals: new RefusalLog({ clock, log, level: 'warn' }),
     handshakeTimeoutMs: 300,
   });
   base = (await server.start())!;

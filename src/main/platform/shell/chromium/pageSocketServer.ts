@@ -4,10 +4,8 @@ import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { BridgeReply } from '../../../../common/bridge/bridgeTypes';
-import { toPlainData } from '../../../core/channel/plainData';
-import { RefusalLog } from '../../../core/logger/refusalLog';
-import { type Clock, systemClock } from '../../clock';
-import type { ShellLogger } from '../shellLogger';
+import { toPlainData } from '../../../../common/bridge/plainData';
+import type { RefusalNotes, ShellLogger } from '../shellLogger';
 import type { RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
 
 /** Where a page opens its socket: the server's address followed by its window's secret. */
@@ -36,8 +34,7 @@ export interface PageSocketServerOptions {
   origin: string;
   dispatcher: RequestDispatcher;
   log: ShellLogger;
-  /** Times the counting of refused connections; the system clock when not given. */
-  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  refusals: RefusalNotes;
   handshakeTimeoutMs?: number;
 }
 
@@ -91,7 +88,6 @@ export class PageSocketServer {
   private readonly http: http.Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_MESSAGE_BYTES });
   private readonly sessions = new Set<Session>();
-  private readonly refusals: RefusalLog;
   private baseUrl: string | undefined;
 
   constructor(private readonly options: PageSocketServerOptions) {
@@ -102,7 +98,6 @@ export class PageSocketServer {
       // Node checks the time-outs only every so often: checked each second, a silent connection goes in time.
       connectionsCheckingInterval: Math.min(1000, timeoutMs),
     });
-    this.refusals = new RefusalLog({ clock: options.clock ?? systemClock, log: options.log, level: 'warn' });
     // Plain HTTP gets nothing either: the server exists only for the pages' sockets.
     this.http.on('request', (request: http.IncomingMessage) => request.socket.destroy());
     this.http.on('upgrade', (request: http.IncomingMessage, socket: Duplex, head: Buffer) =>
@@ -145,7 +140,7 @@ export class PageSocketServer {
     for (const session of [...this.sessions]) session.close();
     for (const connection of this.sockets.clients) connection.terminate();
     this.baseUrl = undefined;
-    this.refusals.close();
+    this.options.refusals.close();
     if (!this.http.listening) return;
     this.http.closeAllConnections();
     await new Promise<void>((resolve) => this.http.close(() => resolve()));
@@ -154,7 +149,7 @@ export class PageSocketServer {
   private onUpgrade(request: http.IncomingMessage, socket: Duplex, head: Buffer): void {
     const session = request.headers.origin === this.options.origin ? this.sessionFor(request.url) : undefined;
     if (!session) {
-      this.refusals.note('Refused a page socket connection', request.headers.origin ?? 'no origin');
+      this.options.refusals.note('Refused a page socket connection', request.headers.origin ?? 'no origin');
       socket.destroy();
       return;
     }

@@ -1,5 +1,5 @@
-import { toPlainData } from '../../../core/channel/plainData';
-import { isPageFileName, pageAddress } from '../pageAddress';
+import { toPlainData } from '../../../../common/bridge/plainData';
+import { isPageFileName, pageAddress, type PageLocation, pageOfAddress } from '../pageAddress';
 import { createPreventableEvent, type PreventableEvent } from '../shellEvents';
 import type { ShellWindow, ShellWindows, WindowBounds, WindowEvents, WindowOptions } from '../shellWindows';
 import type { CallLog } from './callLog';
@@ -76,6 +76,10 @@ export class FakeWindow extends FakeEventSource<WindowEvents> implements ShellWi
 
   getUrl(): string {
     return this.destroyed ? '' : this.url;
+  }
+
+  getPage(): PageLocation | undefined {
+    return pageOfAddress(this.getUrl());
   }
 
   sendMessage(channel: string, ...values: unknown[]): void {

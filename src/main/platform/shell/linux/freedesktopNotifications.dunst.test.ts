@@ -6,7 +6,7 @@ import type { MessageBus } from 'dbus-next';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { Xvfb } from '../../../../../test/fakes/xvfb';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { callMethod, DbusBuses, nameHasOwner, openBus } from './dbusBus';
 import { FreedesktopNotifications } from './freedesktopNotifications';
 

@@ -2,7 +2,7 @@ import { Message, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeNotificationServer } from '../../../../../test/fakes/desktopBus/notificationServer';
 import { busSettle as settle, PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { DbusBuses, openBus } from './dbusBus';
 import { FreedesktopNotifications } from './freedesktopNotifications';
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { FakeLogin1 } from '../../../../../test/fakes/desktopBus/login1';
 import { busSettle as settle, PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { ManualClock } from '../../../../../test/fakes/manualClock';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { DbusBuses, openBus } from './dbusBus';
 import { LogindPower } from './logindPower';
 

@@ -2,7 +2,7 @@ import { Message, Variant, type MessageBus } from 'dbus-next';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { busSettle as settle, PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { FakeSettingsPortal } from '../../../../../test/fakes/desktopBus/settingsPortal';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { DbusBuses, openBus } from './dbusBus';
 import { PortalTheme } from './portalTheme';
 

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PrivateBus } from '../../../../../test/fakes/desktopBus/privateBus';
 import { FakeStatusNotifierWatcher } from '../../../../../test/fakes/desktopBus/statusNotifierWatcher';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import type { TrayIcon } from '../shellTray';
 import { DbusBuses } from './dbusBus';
 import { StatusNotifierTray } from './statusNotifierTray';

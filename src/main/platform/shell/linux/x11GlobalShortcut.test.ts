@@ -1,7 +1,7 @@
 import type { X11Display, XTestExtension } from 'x11';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Xvfb } from '../../../../../test/fakes/xvfb';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { X11Connection, x11Request } from './x11Connection';
 import { X11GlobalShortcut } from './x11GlobalShortcut';
 

@@ -1,7 +1,7 @@
 import type { X11Display, XTestExtension } from 'x11';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Xvfb } from '../../../../../test/fakes/xvfb';
-import { MemoryLogger } from '../../../core/logger/memoryLogger';
+import { MemoryLogger } from '../../../core/logger/memoryLogger.fixture';
 import { X11Connection } from './x11Connection';
 import { NO_DISPLAY, X11Screen } from './x11Screen';
 

@@ -1,5 +1,5 @@
 import type { Logger, LogLevel } from './logger';
-import { formatText, formatValue } from './logLine';
+import { formatText, formatValue, lazyValue } from './logLine';
 
 export interface MemoryLogLine {
   level: LogLevel;
@@ -34,7 +34,7 @@ export class MemoryLogger implements Logger {
   overrideDefaultLevel(): void {}
 
   logApiCall(first: unknown, second: unknown): void {
-    this.add('debug', formatValue(first), [second]);
+    this.add('debug', formatValue(first), [lazyValue(second)]);
   }
 
   logApiError(first: unknown, second: unknown): void {
