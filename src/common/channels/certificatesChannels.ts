@@ -1,4 +1,4 @@
-import type { CertificateConfig } from '../../main/core/stores/config';
+import type { CertificateConfig } from '../certificateConfig';
 import { isRecord, request, rule } from './channelRules';
 
 /**

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { adminFailure, fakeSystemCertificates } from '../../../../../test/fakes/adminService';
 import { FAKE_ORG_ID, FakeConsole } from '../../../../../test/fakes/console';
+import type { FailureMode } from '../../../../../test/fakes/lib/httpsFake';
 import { type ConnectedAdmin, connectedAdmin } from '../../../../../test/fakes/lib/adminLink';
 import { consoleClientDeps } from '../../../../../test/fakes/lib/consoleClient';
 import { failed, ok, RecordingRunner } from '../../../../../test/fakes/lib/recordingRunner';
@@ -278,6 +279,32 @@ describe('MacCertificateStore CA certificates', () => {
       message: 'Access denied',
     });
     expect(importerRuns()).toEqual([]);
+  });
+
+  it.each<[string, FailureMode]>([
+    ['an HTML error page', { kind: 'html' }],
+    ['cut-off JSON', { kind: 'truncatedJson' }],
+    ['a dropped connection', { kind: 'reset' }],
+    ['an answer that is no record', { kind: 'status', status: 200, json: 'garbage' }],
+  ])('on macOS 15 fails with the fetch text when the console sends %s', async (_, mode) => {
+    macOs15 = true;
+    hs.failRoute('GET', '/api/v1/ca_certs', mode);
+    await expect(store().installSystemCertificates(hs.helmspireUrl, FAKE_ORG_ID)).rejects.toBe(
+      'Error: Could not fetch CA certificates. Please retry registration.',
+    );
+    expect(importerRuns()).toEqual([]);
+  });
+
+  it('on macOS 15 skips list members that are no certificate texts', async () => {
+    macOs15 = true;
+    const json = {
+      intermediate_ca_certs: 'not a list',
+      root_ca_certs: [{ pem: pki.ca.cert }, 42, pki.ca.cert],
+    };
+    hs.failRoute('GET', '/api/v1/ca_certs', { kind: 'status', status: 200, json });
+    expect(await store().installSystemCertificates(hs.helmspireUrl, FAKE_ORG_ID)).toEqual([
+      certificateConfigOf(pki.ca.cert),
+    ]);
   });
 
   it('on macOS 15 keeps the records made before the importer failed to run', async () => {
