@@ -2,52 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testPki } from '../../test/fakes/lib/testPki';
+import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
-import { systemClock } from './platform/clock';
-import { ProcessCommandRunner } from './platform/commandRunner';
-import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
-import { createApp } from './compositionRoot';
+import { buildTestApp } from './testApp.fixture';
 
 let root: string;
 
-function build(platform = 'linux') {
+function build(platform = 'linux', options: string[] = []) {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
-  const home = path.join(root, 'home');
-  return createApp(
-    {
-      argv: [
-        '--user-data-dir',
-        path.join(root, 'data'),
-        '--global-config-dir',
-        path.join(root, 'global'),
-        '--headless',
-      ],
-      execArgv: [],
-      execPath: process.execPath,
-      mainScript: path.join(root, 'app', 'main', 'index.js'),
-      env: { HOME: home },
-      cwd: root,
-      userHome: home,
-      tempDir: os.tmpdir(),
-      platform,
-      appDir: path.join(root, 'app', 'main'),
-      pid: 4321,
-      clock: systemClock,
-      commandRunner: new ProcessCommandRunner(),
-      secretStore: new FakeSecretStore(),
-      exit: () => {},
-    },
-    {
-      name: 'orvaneapp',
-      version: '1.2.3',
-      isDevBuild: false,
-      providerApiUrl: 'https://provider.test/api/v1',
-      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
-      releaseHostUrl: 'https://releases.test',
-      updaterSigningKey: 'test-key-11',
-      p12BundlePassword: 'test-bundle-password',
-    },
-  );
+  return buildTestApp(root, platform, {}, options);
 }
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -129,6 +93,26 @@ describe('composition root', () => {
     app.serviceConfig.setPort('acme', 'svc-1', 8443);
     await app.pendingWrites.flush();
     expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
+  it("reaches the WireGuard service that the app's options name, trusting only the anchor they give", async () => {
+    const wgs = new FakeWireguardService();
+    await wgs.start();
+    try {
+      const anchor = path.join(os.tmpdir(), `wgs-anchor-${process.pid}.pem`);
+      fs.writeFileSync(anchor, testPki().ca.cert);
+      const app = build('linux', [
+        `--wireguard-service-url=${wgs.origin}`,
+        `--wireguard-trust-anchor=${anchor}`,
+      ]);
+      await expect(app.wgsClient.ping()).resolves.toBeUndefined();
+      expect(wgs.seen.map((request) => [request.path, request.signatureValid])).toEqual([
+        ['/tun/testme', true],
+      ]);
+      fs.rmSync(anchor);
+    } finally {
+      await wgs.stop();
+    }
   });
 
   it.each(['win32', 'darwin'])('wires the %s branches from the injected platform', (platform) => {

@@ -27,6 +27,7 @@ import { ServiceData } from './access/services/serviceData';
 import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
+import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
 import { LogsApi } from './core/api/logsApi';
@@ -38,6 +39,7 @@ import { ProxyDispatchers } from './core/api/proxyDispatchers';
 import { ProxyHttp } from './core/api/proxyHttp';
 import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
+import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
 import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
@@ -46,6 +48,10 @@ import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
+import { TunnelData } from './access/tunnels/tunnelData';
+import { WireguardStarter } from './access/tunnels/wireguardStarter';
+import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgsClient';
+import { WireguardSettings } from './access/wireguard/wireguardSettings';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
 import { FileLogger } from './core/logger/logger';
@@ -106,6 +112,8 @@ export interface BuildSettings {
   updaterSigningKey: string;
   /** The password of the PKCS#12 bundles handed to the certificate import tools; never logged. */
   p12BundlePassword: string;
+  /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
+  wireguardService: WireguardServiceSettings;
 }
 
 /**
@@ -237,6 +245,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
     platform: platform.platform,
     proxy: proxyHttp,
     commands: commandRunner,
+    logger,
+  });
+  const wgsClient = new WgsClient({
+    // The app's options put a sandbox's fake in place of the installed service.
+    service: {
+      ...build.wireguardService,
+      url: commandLine.wireguardServiceUrl ?? build.wireguardService.url,
+      trustAnchorFile: commandLine.wireguardTrustAnchor ?? build.wireguardService.trustAnchorFile,
+    },
+    paths: appPaths,
+    admin: adminMessages,
+    clock,
     logger,
   });
   const schemeRegistration = new SchemeRegistration({
@@ -420,6 +440,24 @@ export function createApp(host: AppHost, build: BuildSettings) {
   serviceData.connect({ stateManager, mainView, searchView });
   stateManager.connect({ serviceData });
 
+  const wireguardSettings = new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock });
+  const tunnelData = new TunnelData({
+    tokens: tokenStore,
+    tunnelsApi: new TunnelsApi(apiDeps),
+    serviceConfig,
+    config,
+    wgs: wgsClient,
+    starter: new WireguardStarter({ admin: adminMessages }),
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  // The state manager calls both back: they take it and the main window here, it takes them.
+  wireguardSettings.connect({ mainView });
+  tunnelData.connect({ stateManager, mainView, bus });
+  stateManager.connect({ tunnelData, wireguardSettings });
+  const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
+
   const channelServices = [
     config,
     mdmConfig,
@@ -432,6 +470,8 @@ export function createApp(host: AppHost, build: BuildSettings) {
     mainView,
     dtv,
     certificates,
+    tunnelData,
+    adminRemote,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -458,6 +498,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     localApiServer,
     adminIpcClient,
     adminMessages,
+    wgsClient,
+    wireguardSettings,
+    tunnelData,
     schemeRegistration,
     loginShellPath,
     jwtUtils,

@@ -323,6 +323,42 @@ export class FakeAdminService {
   }
 }
 
+/** What the admin service drives of the WireGuard service: its start and its base configuration. */
+export interface WireguardServicePeer {
+  down(): void;
+  upAfter(requests: number): void;
+  readonly state: { itpConfigured: boolean; orgNameAvailable: boolean };
+}
+
+export interface WireguardRules {
+  /** "wireguard.start" brings the service up once this many more requests reached it, or never. */
+  upAfterPings?: number | 'never';
+  /** How "wireguard.configure" ends: applied, not assigned to the device (`errorCode` 1), or port 53 taken. */
+  configure?: 'applied' | 'notAssigned' | 'portInUse';
+}
+
+/** The "wireguard.*" messages, acting on a fake WireGuard service as the real admin service would. */
+export function answerWireguard(
+  admin: FakeAdminService,
+  wgs: WireguardServicePeer,
+  rules: WireguardRules = {},
+) {
+  const { upAfterPings = 0, configure = 'applied' } = rules;
+  admin.answer('wireguard.start', () => {
+    if (upAfterPings === 'never') wgs.down();
+    else wgs.upAfter(upAfterPings);
+    return done;
+  });
+  admin.answer('wireguard.configure', () => {
+    if (configure === 'portInUse') return { error: adminFailure('Port 53 is in use', 3003) };
+    if (configure === 'notAssigned') return { data: { errorCode: 1 } };
+    wgs.state.itpConfigured = true;
+    wgs.state.orgNameAvailable = true;
+    return { data: {} };
+  });
+  admin.answer('wireguard.logDiagnostics', { data: 'WireGuard diagnostics logged' });
+}
+
 function argument(name: string): string | undefined {
   const index = process.argv.indexOf(name);
   return index === -1 ? undefined : process.argv[index + 1];

@@ -47,6 +47,17 @@ export class FakeConsole extends HttpsFake {
     urlFilteringRootCaCert: '',
     /** The org's DNS filter, as its configuration details tell it. */
     dnsFilterEnabled: false,
+    /** The org's service tunnels as "service_tunnel" lists them. */
+    serviceTunnels: [] as Record<string, unknown>[],
+    /** The public key of every tunnel configuration handed out, in order. */
+    tunnelPublicKeys: [] as string[],
+    /** What "tunnel_config" answers besides the tunnel's id. */
+    tunnelConfig: {
+      gateholds: [{ ip: '203.0.113.10', port: 51820, public_key: 'gatehold-public-key' }],
+      local_ip_address: '10.99.0.2/32',
+      name_resolution: { dns_servers: ['10.99.0.1'], search_domains: ['corp.example'] },
+      mtu: 1380,
+    } as Record<string, unknown>,
   };
   /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
   logUploadUrl: string | undefined;
@@ -245,11 +256,12 @@ export class FakeConsole extends HttpsFake {
         'POST',
         `${e}/tunnel_config`,
         authorized((request) => {
-          const body = JSON.parse(request.bodyText) as { service_tunnel_id?: string };
-          return v2({
-            service_tunnel_id: body.service_tunnel_id,
-            wireguard_config: { address: '10.99.0.2/32' },
-          });
+          const body = JSON.parse(request.bodyText) as {
+            service_tunnel_id?: string;
+            wireguard_public_key?: string;
+          };
+          this.state.tunnelPublicKeys.push(String(body.wireguard_public_key));
+          return v2({ ...this.state.tunnelConfig, service_tunnel_id: body.service_tunnel_id });
         }),
       )
       .route(
@@ -260,7 +272,7 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         `${e}/service_tunnel`,
-        authorized(() => v2({ service_tunnels: [] })),
+        authorized(() => v2({ service_tunnels: this.state.serviceTunnels })),
       )
       // Bundles.
       .route(

@@ -10,13 +10,19 @@ import { certificatesRequests } from './certificatesChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
+import { diagnosticsRequests } from './diagnosticsChannels';
 import { dtvRequests } from './dtvChannels';
 import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
+import { type RegistrationPushes, registrationRequests } from './registrationChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
+import { serviceRunRequests } from './serviceRunChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
+import { trustScoreDataRequests } from './trustScoreDataChannels';
+import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
   infer First,
@@ -49,11 +55,17 @@ export const requestChannels = mergeRequests(
   orgDataRequests,
   adminRemoteRequests,
   dtvRequests,
-  deviceInfoRequests,
+  stateManagerRequests,
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
-  stateManagerRequests,
+  tunnelDataRequests,
+  serviceRunRequests,
+  trustScoreDataRequests,
+  registrationRequests,
+  zeroTouchRequests,
+  deviceInfoRequests,
+  diagnosticsRequests,
   certificatesRequests,
 );
 
@@ -63,15 +75,22 @@ export type RequestArgs<C extends RequestChannel> = ArgsOf<AppRequests[C]>;
 export type RequestReply<C extends RequestChannel> = ReplyOf<AppRequests[C]>;
 
 /** Each namespace's pushes joined with `&`: `MainViewPushes & StateManagerPushes & ...`. */
-export type AppPushes = MainViewPushes & AutoUpdatePushes & ServiceDataPushes & StateManagerPushes;
+export type AppPushes = MainViewPushes &
+  AutoUpdatePushes &
+  ServiceDataPushes &
+  StateManagerPushes &
+  TunnelDataPushes &
+  RegistrationPushes;
 export type PushChannel = keyof AppPushes & string;
 export type PushValues<P extends PushChannel> = AppPushes[P];
 
 /**
  * Contract channels whose handler the composition root does not register yet: its component is built but
- * not wired, or a page client names the channel before its handler exists. This list only shrinks.
+ * not wired, or a page client names the channel before its handler exists; a comment names the issue that
+ * serves the channels below it. This list only shrinks.
  */
 export const notServedYet: readonly RequestChannel[] = [
+  // Built, not wired into the composition root yet.
   'system.quit',
   'system.openExternal',
   'system.hideSearchView',
@@ -89,12 +108,24 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  'adminRemote.ping',
-  'adminRemote.finishAdminServerError',
-  'adminRemote.wireguardConfigStatus',
-  'adminRemote.itpEnabled',
-  'adminRemote.getTunnelOverTCP',
-  'adminRemote.setTunnelOverTCP',
-  'adminRemote.getContinuousPingConfig',
-  'adminRemote.setContinuousPingConfig',
+  // Registration (#19)
+  'registration.authenticateToOrg',
+  'registration.registerToOrg',
+  'registration.finalizeRegistration',
+  // Starting and stopping services: proxy launcher, SSH, Kubernetes, RDP, autorun, bundle runs (#21)
+  'serviceData.toggleService',
+  'serviceData.startService',
+  'serviceData.stopService',
+  'serviceData.startBundle',
+  'serviceData.stopBundle',
+  // Trust score, device screens and device trust verification (#26)
+  'trustScoreData.getDevices',
+  'trustScoreData.sendDeviceFeatures',
+  'trustScoreData.setTrustScoreOverride',
+  'trustScoreData.getProfile',
+  'trustScoreData.getThreatProfile',
+  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
+  'zeroTouch.transferStaging',
+  // Periodic jobs and the message daemon (#33)
+  'diagnostics.run',
 ];

@@ -90,6 +90,8 @@ function matches(pattern: string, pathname: string): boolean {
  */
 export class HttpsFake {
   readonly requests: RecordedRequest[] = [];
+  /** Told of every request as it arrives, before it is answered: for one journal across several fakes. */
+  onRequest: ((request: RecordedRequest) => void) | undefined;
   private readonly routes: Route[] = [];
   private readonly failures: Failure[] = [];
   private readonly sockets = new Set<Socket>();
@@ -184,14 +186,10 @@ export class HttpsFake {
       clientCertificate: this.clientCertificate(request.socket as TLSSocket),
     };
     this.requests.push(recorded);
+    this.onRequest?.(recorded);
 
-    const failure = this.failures.find(
-      (entry) =>
-        entry.remaining > 0 && entry.method === recorded.method && matches(entry.pattern, recorded.pathname),
-    );
-    if (failure) {
-      failure.remaining -= 1;
-      const mode = failure.mode;
+    const mode = this.misbehaviourFor(recorded) ?? this.routeFailure(recorded);
+    if (mode) {
       if (mode.kind !== 'delay') return this.misbehave(mode, request, response);
       await new Promise((resolve) => setTimeout(resolve, mode.ms));
     }
@@ -213,6 +211,21 @@ export class HttpsFake {
     } catch (error) {
       send(response, { status: 500, json: { Message: `Fake failed: ${(error as Error).message}` } });
     }
+  }
+
+  /** A fake whose misbehaviour spans every route (a service that is down) says so here. */
+  protected misbehaviourFor(_request: RecordedRequest): FailureMode | undefined {
+    return undefined;
+  }
+
+  private routeFailure(recorded: RecordedRequest): FailureMode | undefined {
+    const failure = this.failures.find(
+      (entry) =>
+        entry.remaining > 0 && entry.method === recorded.method && matches(entry.pattern, recorded.pathname),
+    );
+    if (!failure) return undefined;
+    failure.remaining -= 1;
+    return failure.mode;
   }
 
   private misbehave(

@@ -1,0 +1,5 @@
+import { request } from './channelRules';
+
+export const zeroTouchRequests = {
+  'zeroTouch.transferStaging': request(),
+};

@@ -1,0 +1,16 @@
+import type { RouteObject } from 'react-router-dom';
+import { Routes } from '../../../common/Routes';
+import { AppGuard } from './AppGuard';
+import { DevicesFrame } from './DevicesFrame';
+
+/**
+ * The main page's route tree on the shared route table. Each screen's issue adds its rows here; a child's
+ * path begins with its parent's, and a path without a row leaves the content area empty.
+ */
+export const appRoutes: RouteObject[] = [
+  {
+    path: Routes.APP,
+    element: <AppGuard />,
+    children: [{ path: Routes.DEVICES, element: <DevicesFrame />, children: [] }],
+  },
+];

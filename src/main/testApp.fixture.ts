@@ -1,0 +1,62 @@
+import os from 'node:os';
+import path from 'node:path';
+import { DEFAULT_SIGNING_KEY } from '../../test/fakes/wireguardService';
+import { createApp } from './compositionRoot';
+import { systemClock } from './platform/clock';
+import { ProcessCommandRunner } from './platform/commandRunner';
+import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
+
+/**
+ * The app as the composition root builds it, every folder inside `root`: user data in "data", the
+ * machine-wide configuration in "global", home in "home", the main bundle's folder "app/main" (and so
+ * the pages in "app/gui"); headless, with a fake secret store.
+ */
+export function buildTestApp(
+  root: string,
+  platform = 'linux',
+  env: NodeJS.ProcessEnv = {},
+  options: string[] = [],
+) {
+  const home = path.join(root, 'home');
+  return createApp(
+    {
+      argv: [
+        '--user-data-dir',
+        path.join(root, 'data'),
+        '--global-config-dir',
+        path.join(root, 'global'),
+        '--headless',
+        ...options,
+      ],
+      execArgv: [],
+      execPath: process.execPath,
+      mainScript: path.join(root, 'app', 'main', 'index.js'),
+      env: { ...env, HOME: home },
+      cwd: root,
+      userHome: home,
+      tempDir: os.tmpdir(),
+      platform,
+      appDir: path.join(root, 'app', 'main'),
+      pid: 4321,
+      clock: systemClock,
+      commandRunner: new ProcessCommandRunner(),
+      secretStore: new FakeSecretStore(),
+      exit: () => {},
+    },
+    {
+      name: 'orvaneapp',
+      version: '1.2.3',
+      isDevBuild: false,
+      providerApiUrl: 'https://provider.test/api/v1',
+      orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
+      releaseHostUrl: 'https://releases.test',
+      updaterSigningKey: 'test-key-11',
+      p12BundlePassword: 'test-bundle-password',
+      wireguardService: {
+        url: 'https://127.0.0.1:1',
+        signingKey: DEFAULT_SIGNING_KEY,
+        trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
+      },
+    },
+  );
+}
