@@ -19,19 +19,37 @@ import { StoreTool } from './access/certificates/stores/storeTool';
 import { WindowsCertificateStore } from './access/certificates/stores/windowsCertificateStore';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
+import { Diagnostics } from './access/diagnostics/diagnostics';
+import { PowerShellRunner } from './access/diagnostics/powerShellRunner';
+import { MessageDaemon } from './access/messageDaemon/messageDaemon';
+import { DomainDiscovery } from './access/periodic/domainDiscovery';
+import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
+import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
-import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { LoginTokenSource } from './access/signIn/loginTokenSource';
+import { OidcClient } from './access/signIn/oidcClient';
+import { KubeConfig } from './access/services/kubeConfig';
+import { KubeConfigMerger } from './access/services/kubeConfigMerger';
+import { KubeConfigOverwriter } from './access/services/kubeConfigOverwriter';
 import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ProxyLauncher } from './access/services/proxyLauncher';
+import { rdpFile } from './access/services/rdpFile';
+import { ServiceConnections } from './access/services/serviceConnections';
 import { ServiceData } from './access/services/serviceData';
+import { SshConfigWriter } from './access/services/sshConfigWriter';
 import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { DevicesApi } from './core/api/devicesApi';
+import { DiscoveryApi } from './core/api/discoveryApi';
+import { InboxApi } from './core/api/inboxApi';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
+import { IdentityApi } from './core/api/identityApi';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
@@ -47,6 +65,7 @@ import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
+import { notWired } from './core/notWired';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { TunnelData } from './access/tunnels/tunnelData';
 import { WireguardStarter } from './access/tunnels/wireguardStarter';
@@ -54,6 +73,7 @@ import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgs
 import { WireguardSettings } from './access/wireguard/wireguardSettings';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
+import { openWebAddress } from './core/openWebAddress';
 import { FileLogger } from './core/logger/logger';
 import { RefusalLog } from './core/logger/refusalLog';
 import { MainView } from './core/mainView';
@@ -96,6 +116,9 @@ export interface AppHost {
   secretStore: SecretStore;
   exit(code: number): void;
 }
+
+/** Entries the app keeps directly in the user data folder besides its stores: no org folder may take them. */
+const OWN_USER_DATA_ENTRIES = ['logs', 'instance', 'browser', 'updates', 'archives', 'orvane.ipc'];
 
 /** Values fixed when the app is built and packaged. */
 export interface BuildSettings {
@@ -379,6 +402,47 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
 
+  const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
+  const oidcClient = new OidcClient({
+    proxyHttp,
+    commonHeaders,
+    admin: adminMessages,
+    events: adminIpcClient,
+    browser: shell.os,
+    identityApi,
+    orgData,
+    mdm: mdmConfig,
+    config,
+    tokens: tokenStore,
+    binDir: appPaths.binDir,
+    clientCertificates: certificates,
+    randomBytes,
+    clock,
+    logger,
+  });
+  const loginTokenSource = new LoginTokenSource({ oidcClient, config, tokens: tokenStore, logger });
+  const loginCertificates = new LoginCertificates({
+    platform: platform.platform,
+    userData: appPaths.userData,
+    reservedNames: [
+      ...OWN_USER_DATA_ENTRIES,
+      ...Object.values(appPaths)
+        .filter((entry) => path.dirname(entry) === appPaths.userData)
+        .map((entry) => path.basename(entry)),
+    ],
+    admin: adminMessages,
+    writer,
+    config,
+    identityApi,
+    proxyHttp,
+    commonHeaders,
+    jwt: jwtUtils,
+    csr: csrGenerator,
+    mainView,
+    clock,
+    logger,
+  });
+  stateManager.connect({ loginCertificates, loginTokenSource, certificates });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -413,14 +477,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
 
   const servicesApi = new ServicesApi(apiDeps);
   const bundlesApi = new BundlesApi(apiDeps);
-  const proxyProgram = orvaneproxyPath({
-    platform: platform.platform,
-    executablePath: host.execPath,
-    isDevBuild,
-    appDir: host.appDir,
+  // The program that ships with the app, unless the app's own option names another (a sandbox, tests).
+  const proxyLauncher = new ProxyLauncher({
+    programPath:
+      commandLine.orvaneproxyPath ??
+      orvaneproxyPath({
+        platform: platform.platform,
+        executablePath: host.execPath,
+        isDevBuild,
+        appDir: host.appDir,
+      }),
+    clock,
+    logger,
   });
-  // The state manager, the windows, the proxy launcher and the configuration writers join through
-  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const sshConfigWriter = new SshConfigWriter({
+    paths: appPaths,
+    entryPaths: () => ({ proxyPath: proxyLauncher.getExePath(), loginKeyPath: appPaths.loginKey }),
+    isDevBuild,
+    writer,
+    clock,
+    logger,
+  });
+  const kubeWriterOptions = { kubeFolder: appPaths.kube, writer, clock, logger };
+  const kubeConfigMerger = new KubeConfigMerger(kubeWriterOptions);
+  const kubeConfigOverwriter = new KubeConfigOverwriter({ ...kubeWriterOptions, isDevBuild });
+  const kubeConfig = new KubeConfig({
+    merger: kubeConfigMerger,
+    overwriter: kubeConfigOverwriter,
+    mdmConfig,
+  });
+  // The state manager and the windows join through `serviceData.connect` once they are built: they call
+  // the service manager back.
   const serviceData = new ServiceData({
     servicesApi,
     bundlesApi,
@@ -429,16 +516,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tokenStore,
     serviceConfig,
     bundleConfig,
-    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
-    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
-    kubeConfigPath: () =>
-      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    sshEntryPaths: () => ({ proxyPath: proxyLauncher.getExePath(), loginKeyPath: appPaths.loginKey }),
+    kubeConfigPath: () => kubeConfig.getManager().getConfigPath(),
+    clock,
+    logger,
+  });
+  serviceData.connect({ proxyLauncher, sshConfigWriter, kubeConfig });
+  // The connection side serves serviceData's start and stop operations; the state manager takes it too.
+  const serviceConnections = new ServiceConnections({
+    catalogue: serviceData,
+    proxyLauncher,
+    sshConfigWriter,
+    kubeConfig,
+    serviceConfig,
+    config,
+    tokenStore,
+    mdmConfig,
+    openExternal: (address) => openWebAddress(shell.os, logger, address),
     clock,
     logger,
   });
 
   serviceData.connect({ stateManager, mainView, searchView });
-  stateManager.connect({ serviceData });
+  // The state manager reads the catalogue and closes and opens the connections.
+  stateManager.connect({
+    serviceData: {
+      hasServices: (force) => serviceData.hasServices(force),
+      invalidateCache: () => serviceData.invalidateCache(),
+      doAutorun: () => serviceConnections.doAutorun(),
+      stopAllRunningServices: () => serviceConnections.stopAllRunningServices(),
+    },
+  });
 
   const wireguardSettings = new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock });
   const tunnelData = new TunnelData({
@@ -458,6 +566,54 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  // Components built in other steps; until they are wired here, what calls them fails naming them.
+  const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
+
+  const inboxApi = new InboxApi(apiDeps);
+  const diagnostics = new Diagnostics({
+    platform: platform.platform,
+    deviceInformation,
+    trustScoreData,
+    certificateStatus,
+    powerShellRunner: new PowerShellRunner({
+      platform,
+      env: host.env,
+      commandRunner,
+      clock,
+      tempDir: host.tempDir,
+      logger,
+    }),
+    logger,
+  });
+  const periodicJobs = new PeriodicJobs({
+    config,
+    tokenStore,
+    deviceInformation,
+    devicesApi: new DevicesApi(apiDeps),
+    stateManager,
+    orgData,
+    domainDiscovery: new DomainDiscovery({ discoveryApi: new DiscoveryApi(apiDeps) }),
+    wgsClient,
+    adminMessages,
+    macOsVersion,
+    certificates,
+    wireguardSettings,
+    autoUpdate,
+    clock,
+    random: Math.random,
+    logger,
+  });
+  const messageDaemon = new MessageDaemon({
+    inboxApi,
+    archiver,
+    diagnostics,
+    stateManager,
+    config,
+    clock,
+    random: Math.random,
+    logger,
+  });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -466,12 +622,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     autoUpdate,
     archiver,
     serviceData,
+    serviceConnections,
     stateManager,
     mainView,
     dtv,
     certificates,
     tunnelData,
     adminRemote,
+    diagnostics,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -495,6 +653,13 @@ export function createApp(host: AppHost, build: BuildSettings) {
     servicesApi,
     bundlesApi,
     serviceData,
+    serviceConnections,
+    // For the system operations (quit, restart, the RDP file) and start-up (the writers' init).
+    proxyLauncher,
+    sshConfigWriter,
+    kubeConfig,
+    kubeConfigWriters: [kubeConfigMerger, kubeConfigOverwriter] as const,
+    rdpFile,
     localApiServer,
     adminIpcClient,
     adminMessages,
@@ -513,6 +678,10 @@ export function createApp(host: AppHost, build: BuildSettings) {
     certificates,
     certificateStatus,
     certSuppression,
+    identityApi,
+    oidcClient,
+    loginTokenSource,
+    loginCertificates,
     autoUpdate,
     archiver,
     bus,
@@ -521,6 +690,10 @@ export function createApp(host: AppHost, build: BuildSettings) {
     mainView,
     searchView,
     dtv,
+    inboxApi,
+    diagnostics,
+    periodicJobs,
+    messageDaemon,
   };
 }
 

@@ -9,9 +9,10 @@ import { ManualClock } from '../manualClock';
 
 export interface ConnectedAdmin {
   service: FakeAdminService;
-  /** The link itself, for components that send a message the message class has no operation for. */
-  link: AdminIpcClient;
   messages: AdminMessages;
+  link: AdminIpcClient;
+  /** The link's clock: time-outs of the link fire only when a test advances it. */
+  clock: ManualClock;
   close(): Promise<void>;
 }
 
@@ -22,17 +23,19 @@ export interface ConnectedAdmin {
 export async function connectedAdmin(
   config: AdminMessagesOptions['config'],
   logger: Logger,
+  serviceOptions: { trustedCa?: string } = {},
 ): Promise<ConnectedAdmin> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'admin-link-'));
   const userData = path.join(dir, 'user');
   await fs.mkdir(userData);
-  const service = new FakeAdminService({ socketDir: path.join(dir, 'global', 'tmp') });
+  const service = new FakeAdminService({ socketDir: path.join(dir, 'global', 'tmp'), ...serviceOptions });
+  const clock = new ManualClock();
   await service.start();
   const proxy = { getProxy: async () => 'DIRECT' };
   const link = new AdminIpcClient({
     paths: { userData, tmpDir: path.join(dir, 'global', 'tmp') },
     platform: 'linux',
-    clock: new ManualClock(),
+    clock,
     logger,
     proxy,
     elevation: { run: async () => ({ stdout: '', stderr: '' }) },
@@ -49,8 +52,9 @@ export async function connectedAdmin(
   });
   return {
     service,
-    link,
     messages,
+    link,
+    clock,
     async close() {
       await link.close();
       await service.stop();
