@@ -14,6 +14,8 @@ import { testPki } from '../../../../test/fakes/lib/testPki';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { RegistrationApi } from '../../core/api/registrationApi';
+import { RetrySender } from '../../core/api/retrySender';
+import { systemClock } from '../../platform/clock';
 import { CsrGenerator } from '../csr/csrGenerator';
 import { RegistrationHarness } from './registration.fixture';
 
