@@ -41,9 +41,11 @@ beforeAll(async () => {
 afterAll(() => Promise.all([fakeConsole.stop(), lookup.stop()]));
 
 beforeEach(() => {
-  const { deps } = consoleClientDeps({ pki });
+  const { deps, logger } = consoleClientDeps({ pki });
+  // Real time-outs: on a busy machine a scaled one would retry requests the tests count.
+  const sender = new RetrySender({ logger, clock: systemClock });
   h = new RegistrationHarness({
-    registrationApi: new RegistrationApi(deps, lookup.providerApiUrl),
+    registrationApi: new RegistrationApi({ ...deps, sender }, lookup.providerApiUrl),
     csrGenerator,
   });
   h.answers.set('oidcClient.getOidcTokens', { id_token: registrationIdToken(), access_token: 'access-1' });
