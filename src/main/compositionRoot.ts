@@ -1,12 +1,37 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CertificateStatus } from './access/certificates/certificateStatus';
+import { Certificates } from './access/certificates/certificates';
+import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
+import type { CertificateStore } from './access/certificates/stores/certificateStore';
+import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
+import { LinuxCertificateStore } from './access/certificates/stores/linuxCertificateStore';
+import {
+  MacCertificateStore,
+  trustURLFilterCertificateIfNotTrusted,
+} from './access/certificates/stores/macCertificateStore';
+import { StoreTool } from './access/certificates/stores/storeTool';
+import { WindowsCertificateStore } from './access/certificates/stores/windowsCertificateStore';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
+import { Diagnostics } from './access/diagnostics/diagnostics';
+import { PowerShellRunner } from './access/diagnostics/powerShellRunner';
+import { MessageDaemon } from './access/messageDaemon/messageDaemon';
+import { DomainDiscovery } from './access/periodic/domainDiscovery';
+import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
+import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
+import { Registration } from './access/registration/registration';
+import { LoginTokenSource } from './access/signIn/loginTokenSource';
+import { OidcClient } from './access/signIn/oidcClient';
 import { KubeConfig } from './access/services/kubeConfig';
 import { KubeConfigMerger } from './access/services/kubeConfigMerger';
 import { KubeConfigOverwriter } from './access/services/kubeConfigOverwriter';
@@ -25,9 +50,12 @@ import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { DevicesApi } from './core/api/devicesApi';
+import { DiscoveryApi } from './core/api/discoveryApi';
+import { InboxApi } from './core/api/inboxApi';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
-import { DevicesApi } from './core/api/devicesApi';
+import { IdentityApi } from './core/api/identityApi';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
@@ -70,10 +98,11 @@ import type { CommandRunner } from './platform/commandRunner';
 import { SudoPromptRunner } from './platform/elevatedCommand';
 import type { SecretStore } from './platform/secretStore/secretStore';
 import { ChromiumShell } from './platform/shell/chromiumShell';
+import type { Shell } from './platform/shell/shell';
 import { SystemProxyResolver } from './platform/systemProxy/systemProxy';
 
 /** What the running process gives the app: everything the wiring reads of its surroundings. */
-export interface AppHost {
+export interface AppHost<S extends Shell = ChromiumShell> {
   argv: string[];
   execArgv: string[];
   execPath: string;
@@ -91,8 +120,13 @@ export interface AppHost {
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
+  /** The desktop shell, when the host brings its own (tests); else the Chromium-driven one. */
+  shell?: S;
   exit(code: number): void;
 }
+
+/** Entries the app keeps directly in the user data folder besides its stores: no org folder may take them. */
+const OWN_USER_DATA_ENTRIES = ['logs', 'instance', 'browser', 'updates', 'archives', 'orvane.ipc'];
 
 /** Values fixed when the app is built and packaged. */
 export interface BuildSettings {
@@ -107,6 +141,8 @@ export interface BuildSettings {
   releaseHostUrl: string;
   /** The 11-character key the updater service checks every request's signature with; never logged. */
   updaterSigningKey: string;
+  /** The password of the PKCS#12 bundles handed to the certificate import tools; never logged. */
+  p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
 }
@@ -115,7 +151,7 @@ export interface BuildSettings {
  * The one place that builds the single instances and wires them together; nothing else knows the
  * concrete classes. Building starts nothing: files, windows and links open when start-up initialises them.
  */
-export function createApp(host: AppHost, build: BuildSettings) {
+export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, build: BuildSettings) {
   const { clock, commandRunner } = host;
   const { isDevBuild } = build;
   const platform = createPlatformTests(host.platform);
@@ -146,34 +182,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const requestRegistry = new RequestRegistry();
 
   const startCommand = [...host.execArgv, host.mainScript];
-  const shell = new ChromiumShell({
-    name: build.name,
-    version: build.version,
-    paths: {
-      home: host.userHome,
-      userData: appPaths.userData,
-      logs: appPaths.logs,
-      temp: host.tempDir,
-      exe: host.execPath,
-    },
-    // The page build's output sits beside the main-process bundle.
-    pagesDir: path.join(host.appDir, '..', 'gui'),
-    headless: commandLine.headless,
-    chromiumPath: commandLine.chromiumPath,
-    dispatcher: requestRegistry,
-    isDevBuild,
-    argv: host.argv,
-    workingDirectory: host.cwd,
-    launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
-    relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
-    dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
-    env: host.env,
-    runner: commandRunner,
-    clock,
-    log: logger,
-    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
-    exit: host.exit,
-  });
+  // Without a shell of the host's, S is the default: the Chromium-driven one.
+  const shell: S =
+    host.shell ??
+    (new ChromiumShell({
+      name: build.name,
+      version: build.version,
+      paths: {
+        home: host.userHome,
+        userData: appPaths.userData,
+        logs: appPaths.logs,
+        temp: host.tempDir,
+        exe: host.execPath,
+      },
+      // The page build's output sits beside the main-process bundle.
+      pagesDir: path.join(host.appDir, '..', 'gui'),
+      headless: commandLine.headless,
+      chromiumPath: commandLine.chromiumPath,
+      dispatcher: requestRegistry,
+      isDevBuild,
+      argv: host.argv,
+      workingDirectory: host.cwd,
+      launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
+      relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
+      dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
+      env: host.env,
+      runner: commandRunner,
+      clock,
+      log: logger,
+      refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
+      exit: host.exit,
+    }) as unknown as S);
 
   const writer = new AtomicWriter();
   const config = new ConfigStore({ filePath: appPaths.config, writer, logger, clock });
@@ -195,10 +234,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     userHome: host.userHome,
     clock,
   });
+  // A sandbox's own look-up service, and the authority its fakes' certificates chain to, come in as options.
+  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
+  const ca = commandLine.extraCaFile ? trustedAuthorities(commandLine.extraCaFile) : undefined;
   const proxyHttp = new ProxyHttp({
     resolver: systemProxy,
     config,
-    providerApiUrl: build.providerApiUrl,
+    providerApiUrl,
+    ca,
     logger,
   });
   const commonHeaders = createCommonHeaders(config, build.version);
@@ -218,11 +261,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commonHeaders,
     logger,
     sender: new RetrySender({ logger, clock }),
-    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca }),
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
-  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
+  const registrationApi = new RegistrationApi(apiDeps, providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -267,6 +310,72 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
+  // Certificates: the running system's store, with the Firefox profile's store beside it for removals.
+  const bundlePassword = build.p12BundlePassword;
+  const certificateUtils = new CertificateUtils({ userData: appPaths.userData, bundlePassword, logger });
+  const storeTool = new StoreTool({ runner: commandRunner, logger, bundlePassword });
+  const exists = (file: string) =>
+    fs.access(file).then(
+      () => true,
+      () => false,
+    );
+  const systemRoot = host.env.SystemRoot ?? 'C:\\Windows';
+  const storeBase = { tool: storeTool, utils: certificateUtils, admin: adminMessages };
+  const certificateStore: CertificateStore = platform.isMacOs()
+    ? new MacCertificateStore({
+        ...storeBase,
+        caSource: registrationApi,
+        orgData,
+        macOsVersion,
+        userHome: host.userHome,
+        importer: appPaths.macCertImporterCmd,
+        exists,
+        clock,
+      })
+    : platform.isWindows()
+      ? new WindowsCertificateStore({
+          ...storeBase,
+          certutil: path.win32.join(systemRoot, 'System32', 'certutil.exe'),
+        })
+      : new LinuxCertificateStore({ ...storeBase, caSource: registrationApi, userHome: host.userHome });
+  const firefoxCertificateStore = new FirefoxCertificateStore({
+    tool: storeTool,
+    // On Windows the NSS tool that ships with the app; a development build has it in the source tree.
+    certutil: !platform.isWindows()
+      ? 'certutil'
+      : isDevBuild
+        ? path.join(host.appDir, '../../app/resources/win/bin/mar-tools/certutil.exe')
+        : path.win32.join(path.win32.dirname(host.execPath), 'resources/bin/mar-tools/certutil.exe'),
+    folders: {
+      platform: platform.platform,
+      userHome: host.userHome,
+      appData: platform.isWindows()
+        ? (host.env.APPDATA ?? path.win32.join(host.userHome, 'AppData', 'Roaming'))
+        : path.join(host.userHome, 'Library', 'Application Support'),
+    },
+  });
+  const certificates = new Certificates({
+    store: certificateStore,
+    firefox: firefoxCertificateStore,
+    trustUrlFilterCertificate: () =>
+      trustURLFilterCertificateIfNotTrusted(storeTool, appPaths.macCertImporterCmd),
+    isLinux: platform.isLinux(),
+    config,
+    mdm: mdmConfig,
+    logger,
+  });
+  const certificateStatus = new CertificateStatus({ certificates, config, logger });
+  const certSuppression = new CertSuppression({
+    platform: platform.platform,
+    mdm: mdmConfig,
+    chromePolicyFolder: CHROME_POLICY_FOLDER,
+    folderExists: exists,
+    writer,
+    tool: storeTool,
+    admin: adminIpcClient,
+    logger,
+  });
+
   // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
   const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
     logger.error(`A listener of ${topic} failed`, failure),
@@ -310,6 +419,47 @@ export function createApp(host: AppHost, build: BuildSettings) {
   // The verification screen posts its answers to the trust provider itself; nothing else leaves the pages.
   shell.windows.setOutgoingRequestRule(dtvAnswerRule(dtv));
 
+  const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
+  const oidcClient = new OidcClient({
+    proxyHttp,
+    commonHeaders,
+    admin: adminMessages,
+    events: adminIpcClient,
+    browser: shell.os,
+    identityApi,
+    orgData,
+    mdm: mdmConfig,
+    config,
+    tokens: tokenStore,
+    binDir: appPaths.binDir,
+    clientCertificates: certificates,
+    randomBytes,
+    clock,
+    logger,
+  });
+  const loginTokenSource = new LoginTokenSource({ oidcClient, config, tokens: tokenStore, logger });
+  const loginCertificates = new LoginCertificates({
+    platform: platform.platform,
+    userData: appPaths.userData,
+    reservedNames: [
+      ...OWN_USER_DATA_ENTRIES,
+      ...Object.values(appPaths)
+        .filter((entry) => path.dirname(entry) === appPaths.userData)
+        .map((entry) => path.basename(entry)),
+    ],
+    admin: adminMessages,
+    writer,
+    config,
+    identityApi,
+    proxyHttp,
+    commonHeaders,
+    jwt: jwtUtils,
+    csr: csrGenerator,
+    mainView,
+    clock,
+    logger,
+  });
+  stateManager.connect({ loginCertificates, loginTokenSource, certificates });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -432,7 +582,6 @@ export function createApp(host: AppHost, build: BuildSettings) {
   tunnelData.connect({ stateManager, mainView, bus });
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
-  // Registration takes it through its own `connect`, once both exist.
   const trustScoreData = new TrustScoreData({
     devicesApi: new DevicesApi(apiDeps),
     trustProfileApi: new TrustProfileApi(apiDeps),
@@ -442,6 +591,81 @@ export function createApp(host: AppHost, build: BuildSettings) {
     config,
     cache: dataCache,
     platform: platform.platform,
+    logger,
+  });
+
+  const registration = new Registration({
+    config,
+    mdm: mdmConfig,
+    registrationApi,
+    tokenStore,
+    adminMessages,
+    jwt: jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    macOsVersion,
+    mainView,
+    stateManager,
+    binDir: appPaths.binDir,
+    appVersion: build.version,
+    logger,
+  });
+  // Its peers are built apart and call back into the session: they join here.
+  registration.connect({
+    trustScoreData,
+    oidcClient,
+    certificates,
+    certSuppression,
+    loginCertificates,
+    serviceData,
+    tunnelData,
+    wireguardSettings,
+  });
+  // Auto-login renews an expired registration through it.
+  stateManager.connect({ registration });
+
+  const inboxApi = new InboxApi(apiDeps);
+  const diagnostics = new Diagnostics({
+    platform: platform.platform,
+    deviceInformation,
+    trustScoreData,
+    certificateStatus,
+    powerShellRunner: new PowerShellRunner({
+      platform,
+      env: host.env,
+      commandRunner,
+      clock,
+      tempDir: host.tempDir,
+      logger,
+    }),
+    logger,
+  });
+  const periodicJobs = new PeriodicJobs({
+    config,
+    tokenStore,
+    deviceInformation,
+    devicesApi: new DevicesApi(apiDeps),
+    stateManager,
+    orgData,
+    domainDiscovery: new DomainDiscovery({ discoveryApi: new DiscoveryApi(apiDeps) }),
+    wgsClient,
+    adminMessages,
+    macOsVersion,
+    certificates,
+    wireguardSettings,
+    autoUpdate,
+    clock,
+    random: Math.random,
+    logger,
+  });
+  const messageDaemon = new MessageDaemon({
+    inboxApi,
+    archiver,
+    diagnostics,
+    stateManager,
+    config,
+    clock,
+    random: Math.random,
     logger,
   });
 
@@ -457,9 +681,12 @@ export function createApp(host: AppHost, build: BuildSettings) {
     stateManager,
     mainView,
     dtv,
+    certificates,
     tunnelData,
     adminRemote,
     trustScoreData,
+    diagnostics,
+    registration,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -502,8 +729,17 @@ export function createApp(host: AppHost, build: BuildSettings) {
     csrGenerator,
     deviceInformation,
     registrationApi,
+    registration,
     caRenewalCheck,
     macOsVersion,
+    certificateUtils,
+    certificates,
+    certificateStatus,
+    certSuppression,
+    identityApi,
+    oidcClient,
+    loginTokenSource,
+    loginCertificates,
     autoUpdate,
     archiver,
     bus,
@@ -513,7 +749,25 @@ export function createApp(host: AppHost, build: BuildSettings) {
     searchView,
     dtv,
     trustScoreData,
+    inboxApi,
+    diagnostics,
+    periodicJobs,
+    messageDaemon,
   };
 }
 
-export type App = ReturnType<typeof createApp>;
+/** The system's authorities with the file's added: a sandbox's test CA never replaces them. */
+function trustedAuthorities(extraCaFile: string): string[] {
+  let extra: string;
+  try {
+    extra = readFileSync(extraCaFile, 'utf8');
+  } catch (failure) {
+    throw new Error(`--extra-ca-file cannot be read: ${(failure as Error).message}`);
+  }
+  if (!extra.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error('--extra-ca-file holds no PEM certificate');
+  }
+  return [...tls.rootCertificates, extra];
+}
+
+export type App<S extends Shell = ChromiumShell> = ReturnType<typeof createApp<S>>;

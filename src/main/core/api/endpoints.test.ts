@@ -25,6 +25,8 @@ const invites = new FakeInviteLookup(pki);
 const provider = new FakeTrustProvider(pki);
 
 beforeAll(() => Promise.all([fake.start(), invites.start(), provider.start()]));
+// These tests look at the requests alone; the registration's own checks are tested with the registration.
+fake.registration.lenient = true;
 afterAll(() => Promise.all([fake.stop(), invites.stop(), provider.stop()]));
 afterEach(() => {
   fake.state.bundles.clear();
@@ -222,7 +224,8 @@ const cases: [string, (api: Endpoints) => Promise<unknown>, string, string, stri
   ],
   [
     'identityApi.getLoginCerts',
-    (a) => a.identityApi.getLoginCerts('o1', 'sh1', 'CSR', 'LT', 'AT'),
+    // The exchange refuses "CSR" as a request: only what was sent matters here.
+    (a) => a.identityApi.getLoginCerts('o1', 'sh1', 'CSR', 'LT', 'AT').catch(() => undefined),
     'POST',
     '/api/v1/cert_exchange/o1/sh1',
     'RT',
@@ -384,7 +387,7 @@ describe('console endpoints', () => {
     await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual(
       expect.arrayContaining([{ ServiceID: 'svc-1', Metadata: expect.any(String) }]),
     );
-    await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.ca.cert);
+    await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.loginCa.cert);
   });
 
   it.each(['https://evil.example/x', '//evil.example/x', 'v2/x'])(
@@ -436,7 +439,8 @@ describe('trust provider calls', () => {
       client.cert,
       client.key,
     );
-    expect(answer).toEqual({ data: { sbxcode: provider.sbxcode } });
+    expect(provider.sbxcodes.get('state-1')).toMatch(/^sbx-[0-9a-f]{16}$/);
+    expect(answer).toEqual({ data: { sbxcode: provider.sbxcodes.get('state-1') } });
     const [seen] = provider.requests;
     expect(seen.path).toBe('/v2/reverse_dtv_auth');
     expect(seen.clientCertificate).toMatchObject({ commonName: 'device-1', authorized: true });
