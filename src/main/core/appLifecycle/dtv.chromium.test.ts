@@ -66,8 +66,9 @@ function trustTestCa(home: string): void {
   ]);
 }
 
-const linkFor = (origin: string) =>
-  `orvane://async_auth?code=${Buffer.from(JSON.stringify({ origin, state: 'st-1', sbxCode: 'sbx-1' })).toString('base64url')}`;
+/** Each challenge its own state, as a provider issues them: the same link twice is one query string. */
+const linkFor = (origin: string, state = 'st-1') =>
+  `orvane://async_auth?code=${Buffer.from(JSON.stringify({ origin, state, sbxCode: 'sbx-1' })).toString('base64url')}`;
 const hostOf = (fake: FakeTrustProvider) => new URL(fake.origin).host;
 const answers = (fake: FakeTrustProvider) =>
   fake.requests.filter((request) => request.pathname === '/v2/native_app_auth');
@@ -106,6 +107,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
+  provider.challengeAnswerStatus = 204;
   provider.clearFailures();
   provider.requests.length = 0;
   stranger.requests.length = 0;
@@ -128,6 +130,21 @@ describe('device trust verification through the shell', () => {
     expect(posts[0].bodyText).toBe('{"state":"st-1","sbxCode":"sbx-1"}');
     await page.clock.runFor(5000);
     await expect.poll(hash).toBe(`#${Routes.SERVICES_HOME}`);
+  });
+
+  it.each<[string, () => void]>([
+    ['401', () => (provider.challengeAnswerStatus = 401)],
+    ['500', () => (provider.challengeAnswerStatus = 500)],
+    ['a reset', () => provider.failRoute('POST', '/v2/native_app_auth', { kind: 'reset' })],
+  ])('shows the validation text when the trust provider answers %s', async (answer, arrange) => {
+    arrange();
+    dtv.run(linkFor(hostOf(provider), answer));
+    await page.getByText(NOT_VALIDATED).waitFor();
+    await page.getByRole('button', { name: 'Ok' }).click();
+    const posts = answers(provider).filter((request) => request.method === 'POST').length;
+    // Chromium itself sends a request again once when a kept-alive connection is reset under it.
+    if (answer === 'a reset') expect(posts).toBeGreaterThan(0);
+    else expect(posts).toBe(1);
   });
 
   it('reaches nothing at a host no org trusts, by a challenge, a redirect or a request of the page itself', async () => {
