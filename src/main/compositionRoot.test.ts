@@ -2,14 +2,17 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testPki } from '../../test/fakes/lib/testPki';
+import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
+import { sshRow } from './access/services/serviceRecords.fixture';
 import { buildTestApp } from './testApp.fixture';
 
 let root: string;
 
-function build(platform = 'linux') {
+function build(platform = 'linux', options: string[] = []) {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'composition-'));
-  return buildTestApp(root, platform);
+  return buildTestApp(root, platform, {}, options);
 }
 
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -91,6 +94,34 @@ describe('composition root', () => {
     app.serviceConfig.setPort('acme', 'svc-1', 8443);
     await app.pendingWrites.flush();
     expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
+  it('starts the proxy program the option names, which the SSH entries name too', () => {
+    const app = build('linux', ['--orvaneproxy=/srv/fake/orvaneproxy']);
+    expect(app.proxyLauncher.getExePath()).toBe('/srv/fake/orvaneproxy');
+    expect(app.sshConfigWriter.getConfigForService(sshRow())).toContain(
+      'ProxyCommand "/srv/fake/orvaneproxy"',
+    );
+  });
+
+  it("reaches the WireGuard service that the app's options name, trusting only the anchor they give", async () => {
+    const wgs = new FakeWireguardService();
+    await wgs.start();
+    try {
+      const anchor = path.join(os.tmpdir(), `wgs-anchor-${process.pid}.pem`);
+      fs.writeFileSync(anchor, testPki().ca.cert);
+      const app = build('linux', [
+        `--wireguard-service-url=${wgs.origin}`,
+        `--wireguard-trust-anchor=${anchor}`,
+      ]);
+      await expect(app.wgsClient.ping()).resolves.toBeUndefined();
+      expect(wgs.seen.map((request) => [request.path, request.signatureValid])).toEqual([
+        ['/tun/testme', true],
+      ]);
+      fs.rmSync(anchor);
+    } finally {
+      await wgs.stop();
+    }
   });
 
   it.each(['win32', 'darwin'])('wires the %s branches from the injected platform', (platform) => {

@@ -37,5 +37,12 @@ export const app = createApp(
     orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
     releaseHostUrl: packageJson.config.releaseHostUrl,
     updaterSigningKey: packageJson.config.updaterSigningKey,
+    p12BundlePassword: packageJson.config.p12BundlePassword,
+    wireguardService: {
+      url: packageJson.config.wireguardServiceUrl,
+      signingKey: packageJson.config.wireguardSigningKey,
+      // The service's authority ships with the app, beside its other resources.
+      trustAnchorFile: path.join(appDir, '..', 'resources', packageJson.config.wireguardTrustAnchor),
+    },
   },
 );

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { DEFAULT_SIGNING_KEY } from '../../test/fakes/wireguardService';
 import { createApp } from './compositionRoot';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
@@ -10,7 +11,12 @@ import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture'
  * machine-wide configuration in "global", home in "home", the main bundle's folder "app/main" (and so
  * the pages in "app/gui"); headless, with a fake secret store.
  */
-export function buildTestApp(root: string, platform = 'linux', env: NodeJS.ProcessEnv = {}) {
+export function buildTestApp(
+  root: string,
+  platform = 'linux',
+  env: NodeJS.ProcessEnv = {},
+  options: string[] = [],
+) {
   const home = path.join(root, 'home');
   return createApp(
     {
@@ -20,6 +26,7 @@ export function buildTestApp(root: string, platform = 'linux', env: NodeJS.Proce
         '--global-config-dir',
         path.join(root, 'global'),
         '--headless',
+        ...options,
       ],
       execArgv: [],
       execPath: process.execPath,
@@ -44,6 +51,12 @@ export function buildTestApp(root: string, platform = 'linux', env: NodeJS.Proce
       orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
       releaseHostUrl: 'https://releases.test',
       updaterSigningKey: 'test-key-11',
+      p12BundlePassword: 'test-bundle-password',
+      wireguardService: {
+        url: 'https://127.0.0.1:1',
+        signingKey: DEFAULT_SIGNING_KEY,
+        trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
+      },
     },
   );
 }

@@ -22,11 +22,11 @@ export class TunnelDataClient {
     return this.ipc.invoke('tunnelData.toggleAutorun', tunnelId);
   }
 
-  startTunnel(tunnelId: string): Promise<void> {
+  startTunnel(tunnelId: string): Promise<ServiceTunnel> {
     return this.ipc.invoke('tunnelData.startTunnel', tunnelId);
   }
 
-  stopTunnel(tunnelId: string): Promise<void> {
+  stopTunnel(tunnelId: string): Promise<ServiceTunnel | undefined> {
     return this.ipc.invoke('tunnelData.stopTunnel', tunnelId);
   }
 }

@@ -12,6 +12,19 @@ describe('parseCommandLine', () => {
       ['--chromium=/usr/bin/chromium', '--x'],
       { chromiumPath: '/usr/bin/chromium', headless: false, rest: ['--x'] },
     ],
+    [
+      ['--orvaneproxy', 'test/fakes/bin/orvaneproxy'],
+      { orvaneproxyPath: '/work/test/fakes/bin/orvaneproxy', headless: false, rest: [] },
+    ],
+    [
+      ['--wireguard-service-url', 'https://127.0.0.1:40123/', '--wireguard-trust-anchor=ca.pem'],
+      {
+        wireguardServiceUrl: 'https://127.0.0.1:40123',
+        wireguardTrustAnchor: '/work/ca.pem',
+        headless: false,
+        rest: [],
+      },
+    ],
   ])('%j', (args, expected) => {
     expect(parseCommandLine(args, '/work')).toEqual(expected);
   });
@@ -22,13 +35,35 @@ describe('parseCommandLine', () => {
       expect(() => parseCommandLine(args, '/work')).toThrow('needs a path');
     },
   );
+
+  it.each([['http://127.0.0.1:8119'], ['127.0.0.1:8119'], ['']])(
+    'a WireGuard service address %j that is not https fails',
+    (value) => {
+      expect(() => parseCommandLine([`--wireguard-service-url=${value}`], '/work')).toThrow(
+        'needs an https address',
+      );
+    },
+  );
 });
 
 describe('appOptionArguments', () => {
   it('gives back the options that parse to the same setup, without the other arguments', () => {
-    const parsed = parseCommandLine(['--user-data-dir', 'my data', '--headless', 'orvane://home'], '/work');
+    const parsed = parseCommandLine(
+      [
+        '--user-data-dir',
+        'my data',
+        '--headless',
+        '--wireguard-service-url=https://127.0.0.1:9',
+        'orvane://home',
+      ],
+      '/work',
+    );
     const again = appOptionArguments(parsed);
-    expect(again).toEqual(['--user-data-dir=/work/my data', '--headless']);
+    expect(again).toEqual([
+      '--user-data-dir=/work/my data',
+      '--wireguard-service-url=https://127.0.0.1:9',
+      '--headless',
+    ]);
     expect(parseCommandLine(again, '/elsewhere')).toEqual({ ...parsed, rest: [] });
   });
 });

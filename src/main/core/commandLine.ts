@@ -10,20 +10,51 @@ export interface CommandLine {
   headless: boolean;
   /** The Chromium program that shows the windows. */
   chromiumPath?: string;
+  /** The local proxy program, in place of the one that ships with the app. */
+  orvaneproxyPath?: string;
+  /** The WireGuard service's address, in place of the installation's (a fake in a sandbox). */
+  wireguardServiceUrl?: string;
+  /** The file of the authority that the WireGuard service's server certificate chains to. */
+  wireguardTrustAnchor?: string;
   /** The other arguments, in their order. */
   rest: string[];
 }
 
-const FOLDER_OPTIONS = {
+const PATH_OPTIONS = {
   '--user-data-dir': 'userDataDir',
   '--global-config-dir': 'globalConfigDir',
   '--chromium': 'chromiumPath',
+  '--orvaneproxy': 'orvaneproxyPath',
+  '--wireguard-trust-anchor': 'wireguardTrustAnchor',
 } as const;
 
-type FolderOption = keyof typeof FOLDER_OPTIONS;
+/** Options whose value is taken as it is. */
+const ADDRESS_OPTIONS = {
+  '--wireguard-service-url': 'wireguardServiceUrl',
+} as const;
 
-function isFolderOption(name: string): name is FolderOption {
-  return Object.prototype.hasOwnProperty.call(FOLDER_OPTIONS, name);
+const VALUE_OPTIONS = { ...PATH_OPTIONS, ...ADDRESS_OPTIONS };
+
+type ValueOption = keyof typeof VALUE_OPTIONS;
+
+function isValueOption(name: string): name is ValueOption {
+  return Object.prototype.hasOwnProperty.call(VALUE_OPTIONS, name);
+}
+
+function isPathOption(name: ValueOption): name is keyof typeof PATH_OPTIONS {
+  return Object.prototype.hasOwnProperty.call(PATH_OPTIONS, name);
+}
+
+/** Only an https address: the service's requests carry the login certificate and a signature. */
+function httpsAddress(name: string, value: string): string {
+  let address: URL;
+  try {
+    address = new URL(value);
+  } catch {
+    throw new Error(`${name} needs an https address`);
+  }
+  if (address.protocol !== 'https:') throw new Error(`${name} needs an https address`);
+  return address.origin;
 }
 
 /**
@@ -40,15 +71,18 @@ export function parseCommandLine(args: readonly string[], workingDirectory: stri
     }
     const equals = argument.indexOf('=');
     const name = equals > 0 ? argument.slice(0, equals) : argument;
-    if (!isFolderOption(name)) {
+    if (!isValueOption(name)) {
       parsed.rest.push(argument);
       continue;
     }
     const value = equals > 0 ? argument.slice(equals + 1) : args[++index];
+    const kind = isPathOption(name) ? 'a path' : 'an https address';
     if (value === undefined || value === '' || (equals < 0 && value.startsWith('--'))) {
-      throw new Error(`${name} needs a path`);
+      throw new Error(`${name} needs ${kind}`);
     }
-    parsed[FOLDER_OPTIONS[name]] = path.resolve(workingDirectory, value);
+    parsed[VALUE_OPTIONS[name]] = isPathOption(name)
+      ? path.resolve(workingDirectory, value)
+      : httpsAddress(name, value);
   }
   return parsed;
 }
@@ -56,8 +90,8 @@ export function parseCommandLine(args: readonly string[], workingDirectory: stri
 /** The app's own options as arguments again, for a command that must start this same setup. */
 export function appOptionArguments(commandLine: CommandLine): string[] {
   const args: string[] = [];
-  for (const [name, field] of Object.entries(FOLDER_OPTIONS) as Array<
-    [FolderOption, (typeof FOLDER_OPTIONS)[FolderOption]]
+  for (const [name, field] of Object.entries(VALUE_OPTIONS) as Array<
+    [ValueOption, (typeof VALUE_OPTIONS)[ValueOption]]
   >) {
     const value = commandLine[field];
     if (value !== undefined) args.push(`${name}=${value}`);
