@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useRoutes } from 'react-router-dom';
 import type { AppState } from '../../../common/AppState';
 import { failureMessage } from '../../../common/bridge/failureText';
@@ -67,10 +67,9 @@ export function AppRoot() {
   const [updateReady, setUpdateReady] = useState(false);
   const [notices] = useState(() => new RootNotices(messages));
   const [modals] = useState(() => new ModalService());
-  // The subscriptions live as long as the page; they read the router through these, updated before the
-  // next paint, so that a state pushed right after a navigation sees where it went.
+  // The subscriptions live as long as the page; they read the router through these.
   const router = useRef({ navigate, location });
-  useLayoutEffect(() => {
+  useEffect(() => {
     router.current = { navigate, location };
   }, [navigate, location]);
 
