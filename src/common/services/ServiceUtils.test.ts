@@ -67,7 +67,14 @@ const port = (type: string, isRunning: boolean, activePort: number, targetPort: 
   ({ type, isRunning, isReady: true, activePort, targetPort }) as Service;
 
 describe('ServiceUtils.getActionButtonProperties', () => {
-  const props = (success: boolean, label: string, warning: boolean, button = true, autorun = true, rdp = false) => ({
+  const props = (
+    success: boolean,
+    label: string,
+    warning: boolean,
+    button = true,
+    autorun = true,
+    rdp = false,
+  ) => ({
     success,
     label,
     warning,
@@ -77,7 +84,11 @@ describe('ServiceUtils.getActionButtonProperties', () => {
   });
   it.each([
     ['running tcp without a target port', port('tcp', true, 5000, 0), props(true, '5000', false)],
-    ['running rdp on another port', port('rdp', true, 5001, 5000), props(false, '5001', true, true, true, true)],
+    [
+      'running rdp on another port',
+      port('rdp', true, 5001, 5000),
+      props(false, '5001', true, true, true, true),
+    ],
     ['running database on its port', port('database', true, 5432, 5432), props(true, '5432', false)],
     ['stopped tcp on another port', port('tcp', false, 5001, 5000), props(false, 'Connect', false)],
     ['kube ready, not running', kube(true, false), props(false, 'Connect', false)],

@@ -146,7 +146,7 @@ const SOLID: readonly IconDefinition[] = [
   faBolt,
   faPlug,
   faBoxesStacked,
-  faListCheck
+  faListCheck,
 ];
 
 const BRANDS: readonly IconDefinition[] = [
@@ -189,7 +189,7 @@ const BRANDS: readonly IconDefinition[] = [
   faDigitalOcean,
   faCloudflare,
   faStripe,
-  faRaspberryPi
+  faRaspberryPi,
 ];
 
 /** By icon name and by each name the set also knows the icon by ("home" for "house"). */
