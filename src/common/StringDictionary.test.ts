@@ -16,7 +16,11 @@ describe('StringDictionary', () => {
   // The table's own rows plus the keys the app added for failures that had none; a lost row would show
   // as "orvane-localization:<key>" only once some screen asks for it.
   it('holds the 559 rows of the table and the keys the app added', () => {
-    const added = ['errorCouldNotDecodeToken', 'orvaneAdminServiceUnreadableAnswer'];
+    const added = [
+      'errorCouldNotDecodeToken',
+      'orvaneAdminServiceUnreadableAnswer',
+      'errorServiceValuesRefused',
+    ];
     for (const key of added) expect(Object.keys(texts), key).toContain(key);
     expect(Object.keys(texts).length - added.length).toBe(559);
   });

@@ -130,6 +130,8 @@ export const StringDictionary = Object.freeze({
   errorCouldNotWriteOrvaneSshConfig: 'Error: Could not write VXQ SSH Config. Please try again.',
   errorCouldNotFindSshService: 'Error: Could not find SSH service. Please refresh your service list.',
   errorCouldNotRemoveSshService: 'Error: Could not remove SSH service.',
+  errorServiceValuesRefused:
+    'Error: This service is configured with values the app cannot use safely. Please contact an administrator.',
   sshConfigInitError:
     'The app could not initialize the SSH config. Your device may have issues running SSH services. Please contact an administrator.',
   errorCouldNotFindKubeService: 'Error: Could not find Kube service.',

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { testPki } from '../../test/fakes/lib/testPki';
 import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
+import { sshRow } from './access/services/serviceRecords.fixture';
 import { buildTestApp } from './testApp.fixture';
 
 let root: string;
@@ -93,6 +94,14 @@ describe('composition root', () => {
     app.serviceConfig.setPort('acme', 'svc-1', 8443);
     await app.pendingWrites.flush();
     expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain('8443');
+  });
+
+  it('starts the proxy program the option names, which the SSH entries name too', () => {
+    const app = build('linux', ['--orvaneproxy=/srv/fake/orvaneproxy']);
+    expect(app.proxyLauncher.getExePath()).toBe('/srv/fake/orvaneproxy');
+    expect(app.sshConfigWriter.getConfigForService(sshRow())).toContain(
+      'ProxyCommand "/srv/fake/orvaneproxy"',
+    );
   });
 
   it("reaches the WireGuard service that the app's options name, trusting only the anchor they give", async () => {

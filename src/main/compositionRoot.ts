@@ -1,23 +1,55 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CertificateStatus } from './access/certificates/certificateStatus';
+import { Certificates } from './access/certificates/certificates';
+import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
+import type { CertificateStore } from './access/certificates/stores/certificateStore';
+import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
+import { LinuxCertificateStore } from './access/certificates/stores/linuxCertificateStore';
+import {
+  MacCertificateStore,
+  trustURLFilterCertificateIfNotTrusted,
+} from './access/certificates/stores/macCertificateStore';
+import { StoreTool } from './access/certificates/stores/storeTool';
+import { WindowsCertificateStore } from './access/certificates/stores/windowsCertificateStore';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
+import { Diagnostics } from './access/diagnostics/diagnostics';
+import { PowerShellRunner } from './access/diagnostics/powerShellRunner';
+import { MessageDaemon } from './access/messageDaemon/messageDaemon';
+import { DomainDiscovery } from './access/periodic/domainDiscovery';
+import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
+import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
-import { kubeConfigPath } from './access/services/kubeConfigPath';
+import { LoginTokenSource } from './access/signIn/loginTokenSource';
+import { OidcClient } from './access/signIn/oidcClient';
+import { KubeConfig } from './access/services/kubeConfig';
+import { KubeConfigMerger } from './access/services/kubeConfigMerger';
+import { KubeConfigOverwriter } from './access/services/kubeConfigOverwriter';
 import { orvaneproxyPath } from './access/services/orvaneproxyPath';
+import { ProxyLauncher } from './access/services/proxyLauncher';
+import { rdpFile } from './access/services/rdpFile';
+import { ServiceConnections } from './access/services/serviceConnections';
 import { ServiceData } from './access/services/serviceData';
+import { SshConfigWriter } from './access/services/sshConfigWriter';
 import { StateManager } from './access/stateManager/stateManager';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
 import { BundlesApi } from './core/api/bundlesApi';
 import { createCommonHeaders } from './core/api/commonHeaders';
+import { DevicesApi } from './core/api/devicesApi';
+import { DiscoveryApi } from './core/api/discoveryApi';
+import { InboxApi } from './core/api/inboxApi';
 import { LogsApi } from './core/api/logsApi';
 import { DataCache } from './core/api/dataCache';
+import { IdentityApi } from './core/api/identityApi';
 import { MtlsTokenClient } from './core/api/mtlsTokens';
 import { OrgApi } from './core/api/orgApi';
 import { OrgData } from './core/api/orgData';
@@ -33,6 +65,7 @@ import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
+import { notWired } from './core/notWired';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { TunnelData } from './access/tunnels/tunnelData';
 import { WireguardStarter } from './access/tunnels/wireguardStarter';
@@ -40,6 +73,7 @@ import { WgsClient, type WireguardServiceSettings } from './access/wireguard/wgs
 import { WireguardSettings } from './access/wireguard/wireguardSettings';
 import { EventBus, SESSION_STATE_TOPIC, TUNNEL_TOPIC } from './core/eventBus';
 import { LocalApiServer } from './core/localApiServer';
+import { openWebAddress } from './core/openWebAddress';
 import { FileLogger } from './core/logger/logger';
 import { RefusalLog } from './core/logger/refusalLog';
 import { MainView } from './core/mainView';
@@ -83,6 +117,9 @@ export interface AppHost {
   exit(code: number): void;
 }
 
+/** Entries the app keeps directly in the user data folder besides its stores: no org folder may take them. */
+const OWN_USER_DATA_ENTRIES = ['logs', 'instance', 'browser', 'updates', 'archives', 'orvane.ipc'];
+
 /** Values fixed when the app is built and packaged. */
 export interface BuildSettings {
   name: string;
@@ -96,6 +133,8 @@ export interface BuildSettings {
   releaseHostUrl: string;
   /** The 11-character key the updater service checks every request's signature with; never logged. */
   updaterSigningKey: string;
+  /** The password of the PKCS#12 bundles handed to the certificate import tools; never logged. */
+  p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
 }
@@ -256,6 +295,72 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
+  // Certificates: the running system's store, with the Firefox profile's store beside it for removals.
+  const bundlePassword = build.p12BundlePassword;
+  const certificateUtils = new CertificateUtils({ userData: appPaths.userData, bundlePassword, logger });
+  const storeTool = new StoreTool({ runner: commandRunner, logger, bundlePassword });
+  const exists = (file: string) =>
+    fs.access(file).then(
+      () => true,
+      () => false,
+    );
+  const systemRoot = host.env.SystemRoot ?? 'C:\\Windows';
+  const storeBase = { tool: storeTool, utils: certificateUtils, admin: adminMessages };
+  const certificateStore: CertificateStore = platform.isMacOs()
+    ? new MacCertificateStore({
+        ...storeBase,
+        caSource: registrationApi,
+        orgData,
+        macOsVersion,
+        userHome: host.userHome,
+        importer: appPaths.macCertImporterCmd,
+        exists,
+        clock,
+      })
+    : platform.isWindows()
+      ? new WindowsCertificateStore({
+          ...storeBase,
+          certutil: path.win32.join(systemRoot, 'System32', 'certutil.exe'),
+        })
+      : new LinuxCertificateStore({ ...storeBase, caSource: registrationApi, userHome: host.userHome });
+  const firefoxCertificateStore = new FirefoxCertificateStore({
+    tool: storeTool,
+    // On Windows the NSS tool that ships with the app; a development build has it in the source tree.
+    certutil: !platform.isWindows()
+      ? 'certutil'
+      : isDevBuild
+        ? path.join(host.appDir, '../../app/resources/win/bin/mar-tools/certutil.exe')
+        : path.win32.join(path.win32.dirname(host.execPath), 'resources/bin/mar-tools/certutil.exe'),
+    folders: {
+      platform: platform.platform,
+      userHome: host.userHome,
+      appData: platform.isWindows()
+        ? (host.env.APPDATA ?? path.win32.join(host.userHome, 'AppData', 'Roaming'))
+        : path.join(host.userHome, 'Library', 'Application Support'),
+    },
+  });
+  const certificates = new Certificates({
+    store: certificateStore,
+    firefox: firefoxCertificateStore,
+    trustUrlFilterCertificate: () =>
+      trustURLFilterCertificateIfNotTrusted(storeTool, appPaths.macCertImporterCmd),
+    isLinux: platform.isLinux(),
+    config,
+    mdm: mdmConfig,
+    logger,
+  });
+  const certificateStatus = new CertificateStatus({ certificates, config, logger });
+  const certSuppression = new CertSuppression({
+    platform: platform.platform,
+    mdm: mdmConfig,
+    chromePolicyFolder: CHROME_POLICY_FOLDER,
+    folderExists: exists,
+    writer,
+    tool: storeTool,
+    admin: adminIpcClient,
+    logger,
+  });
+
   // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
   const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
     logger.error(`A listener of ${topic} failed`, failure),
@@ -297,6 +402,47 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
 
+  const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
+  const oidcClient = new OidcClient({
+    proxyHttp,
+    commonHeaders,
+    admin: adminMessages,
+    events: adminIpcClient,
+    browser: shell.os,
+    identityApi,
+    orgData,
+    mdm: mdmConfig,
+    config,
+    tokens: tokenStore,
+    binDir: appPaths.binDir,
+    clientCertificates: certificates,
+    randomBytes,
+    clock,
+    logger,
+  });
+  const loginTokenSource = new LoginTokenSource({ oidcClient, config, tokens: tokenStore, logger });
+  const loginCertificates = new LoginCertificates({
+    platform: platform.platform,
+    userData: appPaths.userData,
+    reservedNames: [
+      ...OWN_USER_DATA_ENTRIES,
+      ...Object.values(appPaths)
+        .filter((entry) => path.dirname(entry) === appPaths.userData)
+        .map((entry) => path.basename(entry)),
+    ],
+    admin: adminMessages,
+    writer,
+    config,
+    identityApi,
+    proxyHttp,
+    commonHeaders,
+    jwt: jwtUtils,
+    csr: csrGenerator,
+    mainView,
+    clock,
+    logger,
+  });
+  stateManager.connect({ loginCertificates, loginTokenSource, certificates });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -331,14 +477,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
 
   const servicesApi = new ServicesApi(apiDeps);
   const bundlesApi = new BundlesApi(apiDeps);
-  const proxyProgram = orvaneproxyPath({
-    platform: platform.platform,
-    executablePath: host.execPath,
-    isDevBuild,
-    appDir: host.appDir,
+  // The program that ships with the app, unless the app's own option names another (a sandbox, tests).
+  const proxyLauncher = new ProxyLauncher({
+    programPath:
+      commandLine.orvaneproxyPath ??
+      orvaneproxyPath({
+        platform: platform.platform,
+        executablePath: host.execPath,
+        isDevBuild,
+        appDir: host.appDir,
+      }),
+    clock,
+    logger,
   });
-  // The state manager, the windows, the proxy launcher and the configuration writers join through
-  // `serviceData.connect` once they are built: several of them call the service manager back.
+  const sshConfigWriter = new SshConfigWriter({
+    paths: appPaths,
+    entryPaths: () => ({ proxyPath: proxyLauncher.getExePath(), loginKeyPath: appPaths.loginKey }),
+    isDevBuild,
+    writer,
+    clock,
+    logger,
+  });
+  const kubeWriterOptions = { kubeFolder: appPaths.kube, writer, clock, logger };
+  const kubeConfigMerger = new KubeConfigMerger(kubeWriterOptions);
+  const kubeConfigOverwriter = new KubeConfigOverwriter({ ...kubeWriterOptions, isDevBuild });
+  const kubeConfig = new KubeConfig({
+    merger: kubeConfigMerger,
+    overwriter: kubeConfigOverwriter,
+    mdmConfig,
+  });
+  // The state manager and the windows join through `serviceData.connect` once they are built: they call
+  // the service manager back.
   const serviceData = new ServiceData({
     servicesApi,
     bundlesApi,
@@ -347,16 +516,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tokenStore,
     serviceConfig,
     bundleConfig,
-    sshEntryPaths: () => ({ proxyPath: proxyProgram, loginKeyPath: appPaths.loginKey }),
-    // The writer in force is asked afresh at every use; only a development build's overwriter has its own file.
-    kubeConfigPath: () =>
-      kubeConfigPath(appPaths.kube, isDevBuild && Boolean(mdmConfig.getValue('mdm_overwrite_k8_config'))),
+    sshEntryPaths: () => ({ proxyPath: proxyLauncher.getExePath(), loginKeyPath: appPaths.loginKey }),
+    kubeConfigPath: () => kubeConfig.getManager().getConfigPath(),
+    clock,
+    logger,
+  });
+  serviceData.connect({ proxyLauncher, sshConfigWriter, kubeConfig });
+  // The connection side serves serviceData's start and stop operations; the state manager takes it too.
+  const serviceConnections = new ServiceConnections({
+    catalogue: serviceData,
+    proxyLauncher,
+    sshConfigWriter,
+    kubeConfig,
+    serviceConfig,
+    config,
+    tokenStore,
+    mdmConfig,
+    openExternal: (address) => openWebAddress(shell.os, logger, address),
     clock,
     logger,
   });
 
   serviceData.connect({ stateManager, mainView, searchView });
-  stateManager.connect({ serviceData });
+  // The state manager reads the catalogue and closes and opens the connections.
+  stateManager.connect({
+    serviceData: {
+      hasServices: (force) => serviceData.hasServices(force),
+      invalidateCache: () => serviceData.invalidateCache(),
+      doAutorun: () => serviceConnections.doAutorun(),
+      stopAllRunningServices: () => serviceConnections.stopAllRunningServices(),
+    },
+  });
 
   const wireguardSettings = new WireguardSettings({ admin: adminMessages, wgs: wgsClient, config, clock });
   const tunnelData = new TunnelData({
@@ -376,6 +566,54 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  // Components built in other steps; until they are wired here, what calls them fails naming them.
+  const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
+
+  const inboxApi = new InboxApi(apiDeps);
+  const diagnostics = new Diagnostics({
+    platform: platform.platform,
+    deviceInformation,
+    trustScoreData,
+    certificateStatus,
+    powerShellRunner: new PowerShellRunner({
+      platform,
+      env: host.env,
+      commandRunner,
+      clock,
+      tempDir: host.tempDir,
+      logger,
+    }),
+    logger,
+  });
+  const periodicJobs = new PeriodicJobs({
+    config,
+    tokenStore,
+    deviceInformation,
+    devicesApi: new DevicesApi(apiDeps),
+    stateManager,
+    orgData,
+    domainDiscovery: new DomainDiscovery({ discoveryApi: new DiscoveryApi(apiDeps) }),
+    wgsClient,
+    adminMessages,
+    macOsVersion,
+    certificates,
+    wireguardSettings,
+    autoUpdate,
+    clock,
+    random: Math.random,
+    logger,
+  });
+  const messageDaemon = new MessageDaemon({
+    inboxApi,
+    archiver,
+    diagnostics,
+    stateManager,
+    config,
+    clock,
+    random: Math.random,
+    logger,
+  });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -384,11 +622,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     autoUpdate,
     archiver,
     serviceData,
+    serviceConnections,
     stateManager,
     mainView,
     dtv,
+    certificates,
     tunnelData,
     adminRemote,
+    diagnostics,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -412,6 +653,13 @@ export function createApp(host: AppHost, build: BuildSettings) {
     servicesApi,
     bundlesApi,
     serviceData,
+    serviceConnections,
+    // For the system operations (quit, restart, the RDP file) and start-up (the writers' init).
+    proxyLauncher,
+    sshConfigWriter,
+    kubeConfig,
+    kubeConfigWriters: [kubeConfigMerger, kubeConfigOverwriter] as const,
+    rdpFile,
     localApiServer,
     adminIpcClient,
     adminMessages,
@@ -426,6 +674,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     registrationApi,
     caRenewalCheck,
     macOsVersion,
+    certificateUtils,
+    certificates,
+    certificateStatus,
+    certSuppression,
+    identityApi,
+    oidcClient,
+    loginTokenSource,
+    loginCertificates,
     autoUpdate,
     archiver,
     bus,
@@ -434,6 +690,10 @@ export function createApp(host: AppHost, build: BuildSettings) {
     mainView,
     searchView,
     dtv,
+    inboxApi,
+    diagnostics,
+    periodicJobs,
+    messageDaemon,
   };
 }
 

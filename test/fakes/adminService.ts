@@ -11,6 +11,7 @@
  */
 import type { PlatformName } from '../../src/common/PlatformName';
 import fs from 'node:fs/promises';
+import https from 'node:https';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -93,7 +94,25 @@ export interface FakeAdminServiceOptions {
   platform?: PlatformName;
   /** Said for every line worth noting; names only, never payloads. */
   log?: (line: string) => void;
+  /** The authority of the trust provider, whose token endpoint the sign-in relay calls. */
+  trustedCa?: string;
 }
+
+/** The login sign-in's record, as "authentication.saveDoubleAuth" hands it over. */
+interface DoubleAuth {
+  authUrl: string;
+  loginClientId: string;
+  loginCodeChallenge: string;
+  state: string;
+  sbxCode: string;
+  externalRedirectUrl: string;
+  externalClientId: string;
+  externalVerifier: string;
+  loginVerifier: string;
+  tokenEndpoint: string;
+}
+
+const LOGIN_SCOPE = 'openid profile roles phone email';
 
 interface Received {
   type: string;
@@ -119,6 +138,12 @@ export class FakeAdminService {
   private handshakeAnswer: FakeAnswer | { frame: string } = done;
   private connectsBack = true;
   private readonly log: (line: string) => void;
+  /** The external client's token response while the login client's authorization runs. */
+  private externalAnswer: unknown;
+  /** Trades each code with the other client's verifier: what a mix-up of the two pairs would do. */
+  swapVerifiers = false;
+  /** Every code exchange the relay made, with the provider's answer. */
+  readonly trades: { clientId: string; form: string; status: number; answer: unknown }[] = [];
 
   constructor(private readonly options: FakeAdminServiceOptions) {
     const root = options.socketDir.endsWith(path.sep) ? options.socketDir : options.socketDir + path.sep;
@@ -236,6 +261,98 @@ export class FakeAdminService {
     const endpoint = this.handshakes.at(-1);
     if (typeof endpoint !== 'string') throw new Error('No handshake yet');
     await this.connectBack(endpoint);
+  }
+
+  /**
+   * The browser's return to the loopback port, handled as the real service does: the state is checked
+   * against the saved one (a return with another state is ignored); the registration's code is relayed
+   * as it is; the login's external code is traded, the browser sent on to the login client's
+   * authorization, and its code traded too, both answers passed on as the provider gave them.
+   */
+  async browserReturned(address: string): Promise<string | undefined> {
+    const url = new URL(address);
+    const query = url.searchParams;
+    const error = query.get('error');
+    if (url.pathname === '/device_registration/wqb_trust_cb') {
+      if (query.get('state') !== this.lastPayload('authentication.saveState')) return undefined;
+      this.sendEvent(
+        'authentication.response',
+        error ? { error: adminFailure(error) } : { data: query.get('code') },
+      );
+      return undefined;
+    }
+    const record = this.lastPayload('authentication.saveDoubleAuth') as DoubleAuth | undefined;
+    if (url.pathname !== '/external/wqb_trust_cb' || !record || query.get('state') !== record.state)
+      return undefined;
+    if (error) {
+      this.externalAnswer = undefined;
+      this.sendEvent('authentication.doubleResponse', { error: adminFailure(error) });
+      return undefined;
+    }
+    const code = query.get('code') ?? '';
+    const [externalVerifier, loginVerifier] = this.swapVerifiers
+      ? [record.loginVerifier, record.externalVerifier]
+      : [record.externalVerifier, record.loginVerifier];
+    if (this.externalAnswer === undefined) {
+      this.externalAnswer = await this.trade(record, record.externalClientId, code, externalVerifier);
+      const next = new URLSearchParams([
+        ['client_id', record.loginClientId],
+        ['response_type', 'code'],
+        ['scope', LOGIN_SCOPE],
+        ['redirect_uri', record.externalRedirectUrl],
+        ['state', record.state],
+        ...(record.sbxCode ? [['sbxcode', record.sbxCode]] : []),
+        ['code_challenge_method', 'S256'],
+        ['code_challenge', record.loginCodeChallenge],
+      ]);
+      return `${record.authUrl}?${next}`;
+    }
+    const login = await this.trade(record, record.loginClientId, code, loginVerifier);
+    const external = this.externalAnswer;
+    this.externalAnswer = undefined;
+    this.sendEvent('authentication.doubleResponse', { data: { external, login } });
+    return undefined;
+  }
+
+  private lastPayload(type: string): unknown {
+    return this.received.findLast((request) => request.type === type)?.data;
+  }
+
+  private trade(record: DoubleAuth, clientId: string, code: string, verifier: string): Promise<unknown> {
+    const form = new URLSearchParams([
+      ['grant_type', 'authorization_code'],
+      ['redirect_uri', record.externalRedirectUrl],
+      ['code', code],
+      ['client_id', clientId],
+      ['code_verifier', verifier],
+    ]).toString();
+    return new Promise((resolve, reject) => {
+      const request = https.request(
+        record.tokenEndpoint,
+        {
+          method: 'POST',
+          ca: this.options.trustedCa,
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded', Accept: 'application/json' },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let answer: unknown = text;
+            try {
+              answer = JSON.parse(text);
+            } catch {
+              // Passed on as text: the app must refuse it.
+            }
+            this.trades.push({ clientId, form, status: response.statusCode ?? 0, answer });
+            resolve(answer);
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end(form);
+    });
   }
 
   /** Names of the requests received, in order. */

@@ -1,5 +1,12 @@
 // The org's console: every route the app calls, "/v2/" answers wrapped in `data`, "/v1/" answers bare.
 // Run alone: npx tsx test/fakes/console.ts [port]
+import { execFile } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import forge from 'node-forge';
 import {
   HttpsFake,
   isMainModule,
@@ -21,6 +28,57 @@ export const FAKE_ORG_NAME = 'Fake Org';
 const RENEWED_FOR_MS = 365 * 24 * 60 * 60 * 1000;
 
 const unauthorized: Reply = { status: 401, json: { Message: 'Unauthorized' } };
+const run = promisify(execFile);
+
+interface LoginCertRequest {
+  operation?: unknown;
+  message?: unknown;
+  response_type?: unknown;
+  id_token?: unknown;
+  access_token?: unknown;
+  alternate_response?: unknown;
+}
+
+interface AltName {
+  type: number;
+  value?: string;
+  ip?: string;
+}
+
+/** The claims of a login request's "claims." name, or a reason it has none. */
+function requestedClaims(names: AltName[]): Record<string, unknown> | string {
+  const claims = names.filter((name) => name.type === 2 && name.value?.startsWith('claims.'));
+  if (claims.length !== 1) return 'the request names no claims';
+  try {
+    return JSON.parse(
+      Buffer.from(claims[0]!.value!.slice('claims.'.length), 'base64url').toString('utf8'),
+    ) as Record<string, unknown>;
+  } catch {
+    return 'the claims cannot be read';
+  }
+}
+
+/** An OpenSSH user certificate for the request's key, signed with the authority's key by ssh-keygen itself. */
+async function sshUserCertificate(
+  publicKeyPem: string,
+  authorityKeyPem: string,
+  principal: string,
+): Promise<string> {
+  const folder = await fs.mkdtemp(path.join(os.tmpdir(), 'fake-console-ssh-'));
+  try {
+    const authority = path.join(folder, 'ca');
+    const spki = path.join(folder, 'user.pem');
+    await fs.writeFile(authority, authorityKeyPem, { mode: 0o600 });
+    await fs.writeFile(spki, publicKeyPem);
+    const { stdout } = await run('ssh-keygen', ['-i', '-m', 'PKCS8', '-f', spki]);
+    const user = path.join(folder, 'user.pub');
+    await fs.writeFile(user, stdout);
+    await run('ssh-keygen', ['-q', '-s', authority, '-I', principal, '-n', principal, '-V', '-5m:+1d', user]);
+    return await fs.readFile(path.join(folder, 'user-cert.pub'), 'utf8');
+  } finally {
+    await fs.rm(folder, { recursive: true, force: true });
+  }
+}
 
 /** "/v2/" answers come wrapped, as the console sends them. */
 const v2 = (data: unknown): Reply => ({ json: { data } });
@@ -40,8 +98,22 @@ export class FakeConsole extends HttpsFake {
     /** The org's services; a test sets its own catalogue. */
     services: DEFAULT_CATALOGUE.map(hostedService) as HostedService[],
     inbox: [] as { message_type: string; message_id: string; payload: Record<string, unknown> }[],
+    /** What the org's configuration details say of app discovery. */
+    appDiscoveryEnabled: false,
+    /** The org's polling interval in seconds as the inbox names it; undefined leaves the field out. */
+    pollingIntervalSeconds: 900 as unknown,
+    /** The diagnostic script's answer: `script` and `url_to_upload` as given, a member left out when undefined. */
+    scriptAnswer: {
+      script: 'Write-Output "diagnostics"',
+      url_to_upload: undefined as string | undefined,
+    } as { script?: unknown; url_to_upload?: unknown },
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
+    /** What "/ca_certs" answers as the DNS-filter CA and the URL-filtering root ('' for none). */
+    dnsFilterCaCert: '',
+    urlFilteringRootCaCert: '',
+    /** The org's DNS filter, as its configuration details tell it. */
+    dnsFilterEnabled: false,
     /** The org's service tunnels as "service_tunnel" lists them. */
     serviceTunnels: [] as Record<string, unknown>[],
     /** The public key of every tunnel configuration handed out, in order. */
@@ -54,6 +126,10 @@ export class FakeConsole extends HttpsFake {
       mtu: 1380,
     } as Record<string, unknown>,
   };
+  /** Whom login certificates are for: the request must name this e-mail and these groups. */
+  loginUser = { email: 'user@example.com' as string | undefined, groups: ['engineering', 'vpn-users'] };
+  /** The notAfter of the login certificates issued. */
+  loginCertNotAfter = Date.now() + 24 * 60 * 60 * 1000;
   /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
   logUploadUrl: string | undefined;
 
@@ -147,8 +223,8 @@ export class FakeConsole extends HttpsFake {
         `${e}/config`,
         authorized(() =>
           v2({
-            dns_filter_config: { is_dnsfilter_enabled: false },
-            is_appdiscovery_enabled: false,
+            dns_filter_config: { is_dnsfilter_enabled: this.state.dnsFilterEnabled },
+            is_appdiscovery_enabled: this.state.appDiscoveryEnabled,
             reverse_dtv: false,
           }),
         ),
@@ -180,17 +256,22 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         `${e}/inbox`,
-        authorized(() => v2({ next_polling_interval_seconds: 900, messages: this.state.inbox })),
+        authorized(() =>
+          v2({
+            next_polling_interval_seconds: this.state.pollingIntervalSeconds,
+            messages: this.state.inbox,
+          }),
+        ),
       )
       .route(
         'GET',
         `${e}/diagnostics_script/*`,
-        authorized(() =>
-          v2({
-            script: 'Write-Output "diagnostics"',
-            url_to_upload: `${this.origin}/upload/diag?X-Amz-Signature=fake`,
-          }),
-        ),
+        authorized(() => v2(this.state.scriptAnswer)),
+      )
+      .route(
+        'POST',
+        `${e}/discovered_domains`,
+        authorized(() => v2({})),
       )
       .route(
         'POST',
@@ -208,8 +289,8 @@ export class FakeConsole extends HttpsFake {
         v1({
           root_ca_certs: this.rootCaCerts(),
           intermediate_ca_certs: [this.fakeOptions.pki.orgChain.intermediate.cert],
-          dnsfilter_ca_cert: '',
-          url_filtering_root_ca_cert: '',
+          dnsfilter_ca_cert: this.state.dnsFilterCaCert,
+          url_filtering_root_ca_cert: this.state.urlFilteringRootCaCert,
         }),
       )
       .route(
@@ -232,19 +313,14 @@ export class FakeConsole extends HttpsFake {
         'GET',
         '/api/v1/cert_exchange/*',
         authorized(() => ({
-          text: this.fakeOptions.pki.ca.cert,
+          text: this.fakeOptions.pki.loginCa.cert,
           headers: { 'Content-Type': 'application/x-pem-file' },
         })),
       )
       .route(
         'POST',
         '/api/v1/cert_exchange/*',
-        authorized(() =>
-          v1({
-            certificate: this.fakeOptions.pki.server.cert,
-            ssh_certificate: 'ssh-rsa-cert-v01@openssh.com AAAAfake',
-          }),
-        ),
+        authorized((request) => this.loginCertificates(request)),
       )
       // Tunnels.
       .route(
@@ -356,6 +432,67 @@ export class FakeConsole extends HttpsFake {
         }),
       ),
     );
+  }
+
+  /**
+   * Signs a login request as the certificate exchange does, once it holds what the exchange checks: the
+   * same text as organisational unit and common name, claims that name the user's e-mail and groups, and
+   * the loopback address.
+   */
+  private async loginCertificates(request: RecordedRequest): Promise<Reply> {
+    const refuse = (Message: string): Reply => ({ status: 400, json: { Message } });
+    let body: LoginCertRequest;
+    try {
+      body = JSON.parse(request.bodyText) as LoginCertRequest;
+    } catch {
+      return refuse('The body is not JSON');
+    }
+    if (
+      body.operation !== 'PKIOperation' ||
+      body.response_type !== 'JSON' ||
+      body.alternate_response !== 'TRUE' ||
+      typeof body.id_token !== 'string' ||
+      typeof body.access_token !== 'string' ||
+      typeof body.message !== 'string'
+    )
+      return refuse('The request is incomplete');
+    let csr: forge.pki.CertificateSigningRequest;
+    try {
+      csr = forge.pki.certificationRequestFromPem(body.message);
+    } catch {
+      return refuse('The message is no certificate request');
+    }
+    const field = (name: string) => csr.subject.getField(name)?.value as string | undefined;
+    const expectedName = `Orvane Client ${this.loginUser.email ?? 'unknown-email'}`;
+    if (field('CN') !== expectedName || field('OU') !== expectedName)
+      return refuse('The subject does not name the user');
+    const extensions = (
+      csr.getAttribute({ name: 'extensionRequest' }) as {
+        extensions?: { name: string; altNames?: AltName[] }[];
+      } | null
+    )?.extensions;
+    const names = extensions?.find((extension) => extension.name === 'subjectAltName')?.altNames ?? [];
+    if (!names.some((name) => name.type === 7 && name.ip === '127.0.0.1'))
+      return refuse('The request lacks 127.0.0.1');
+    const claims = requestedClaims(names);
+    if (typeof claims === 'string') return refuse(claims);
+    if (JSON.stringify(claims.Email) !== JSON.stringify([this.loginUser.email ?? null]))
+      return refuse('The claims name another e-mail');
+    if (JSON.stringify(claims.Groups) !== JSON.stringify(this.loginUser.groups))
+      return refuse('The claims name other groups');
+    const { loginCa } = this.fakeOptions.pki;
+    const publicKey = crypto.createPublicKey(forge.pki.publicKeyToPem(csr.publicKey as forge.pki.PublicKey));
+    return v1({
+      certificate: this.fakeOptions.pki.signRequest(body.message, {
+        authority: loginCa,
+        notAfter: this.loginCertNotAfter,
+      }),
+      ssh_certificate: await sshUserCertificate(
+        publicKey.export({ type: 'spki', format: 'pem' }).toString(),
+        loginCa.key,
+        'fake-user',
+      ),
+    });
   }
 
   /**

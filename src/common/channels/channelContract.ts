@@ -6,6 +6,7 @@
 import { adminRemoteRequests } from './adminRemoteChannels';
 import { archiverRequests } from './archiverChannels';
 import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels';
+import { certificatesRequests } from './certificatesChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
@@ -15,8 +16,8 @@ import { type MainViewPushes, mainViewRequests } from './mainViewChannels';
 import { mdmConfigRequests } from './mdmConfigChannels';
 import { orgDataRequests } from './orgDataChannels';
 import { type RegistrationPushes, registrationRequests } from './registrationChannels';
+import { serviceConnectionRequests } from './serviceConnectionChannels';
 import { type ServiceDataPushes, serviceDataRequests } from './serviceDataChannels';
-import { serviceRunRequests } from './serviceRunChannels';
 import { type StateManagerPushes, stateManagerRequests } from './stateManagerChannels';
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
@@ -58,13 +59,14 @@ export const requestChannels = mergeRequests(
   autoUpdateRequests,
   archiverRequests,
   serviceDataRequests,
+  serviceConnectionRequests,
   tunnelDataRequests,
-  serviceRunRequests,
   trustScoreDataRequests,
   registrationRequests,
   zeroTouchRequests,
   deviceInfoRequests,
   diagnosticsRequests,
+  certificatesRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -110,12 +112,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'registration.authenticateToOrg',
   'registration.registerToOrg',
   'registration.finalizeRegistration',
-  // Starting and stopping services: proxy launcher, SSH, Kubernetes, RDP, autorun, bundle runs (#21)
-  'serviceData.toggleService',
-  'serviceData.startService',
-  'serviceData.stopService',
-  'serviceData.startBundle',
-  'serviceData.stopBundle',
   // Trust score, device screens and device trust verification (#26)
   'trustScoreData.getDevices',
   'trustScoreData.sendDeviceFeatures',
@@ -124,6 +120,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'trustScoreData.getThreatProfile',
   // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
   'zeroTouch.transferStaging',
-  // Periodic jobs and the message daemon (#33)
-  'diagnostics.run',
 ];

@@ -1,6 +1,7 @@
+import type { DiagnosticsResult } from '../diagnostics';
 import { request } from './channelRules';
 
 export const diagnosticsRequests = {
-  /** The health check's report; its record is typed by the component that serves it. */
-  'diagnostics.run': request<[], unknown>(),
+  /** A health check of the device; fails only when no part of it could be read. */
+  'diagnostics.run': request<[], DiagnosticsResult>(),
 };

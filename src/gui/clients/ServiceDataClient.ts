@@ -42,11 +42,11 @@ export class ServiceDataClient {
     return this.ipc.invoke('serviceData.toggleService', id);
   }
 
-  startService(id: string): Promise<void> {
+  startService(id: string): Promise<Service> {
     return this.ipc.invoke('serviceData.startService', id);
   }
 
-  stopService(id: string): Promise<void> {
+  stopService(id: string): Promise<Service> {
     return this.ipc.invoke('serviceData.stopService', id);
   }
 
@@ -96,11 +96,11 @@ export class ServiceDataClient {
   }
 
   /** A bundle id, or "autorun" or "favorites" for the services the user marked so. */
-  startBundle(target: string): Promise<void> {
+  startBundle(target: string): Promise<ServiceBundle> {
     return this.ipc.invoke('serviceData.startBundle', target);
   }
 
-  stopBundle(target: string): Promise<void> {
+  stopBundle(target: string): Promise<ServiceBundle> {
     return this.ipc.invoke('serviceData.stopBundle', target);
   }
 }

@@ -13,6 +13,10 @@ describe('parseCommandLine', () => {
       { chromiumPath: '/usr/bin/chromium', headless: false, rest: ['--x'] },
     ],
     [
+      ['--orvaneproxy', 'test/fakes/bin/orvaneproxy'],
+      { orvaneproxyPath: '/work/test/fakes/bin/orvaneproxy', headless: false, rest: [] },
+    ],
+    [
       ['--wireguard-service-url', 'https://127.0.0.1:40123/', '--wireguard-trust-anchor=ca.pem'],
       {
         wireguardServiceUrl: 'https://127.0.0.1:40123',

@@ -10,6 +10,8 @@ export interface CommandLine {
   headless: boolean;
   /** The Chromium program that shows the windows. */
   chromiumPath?: string;
+  /** The local proxy program, in place of the one that ships with the app. */
+  orvaneproxyPath?: string;
   /** The WireGuard service's address, in place of the installation's (a fake in a sandbox). */
   wireguardServiceUrl?: string;
   /** The file of the authority that the WireGuard service's server certificate chains to. */
@@ -22,6 +24,7 @@ const PATH_OPTIONS = {
   '--user-data-dir': 'userDataDir',
   '--global-config-dir': 'globalConfigDir',
   '--chromium': 'chromiumPath',
+  '--orvaneproxy': 'orvaneproxyPath',
   '--wireguard-trust-anchor': 'wireguardTrustAnchor',
 } as const;
 

@@ -11,6 +11,7 @@ import type { AppQuitState } from './appQuitState';
 import { type AppPaths, pathApiFor } from './appPaths';
 import { channelService, handlesChannel } from './channel/channelDecorators';
 import type { Logger } from './logger/logger';
+import { openWebAddress } from './openWebAddress';
 import type { PlatformTests } from './platformTests';
 
 export const KEYBOARD_GLOBAL_SEARCH = 'CmdOrCtrl+Shift+B';
@@ -23,8 +24,6 @@ export const CREATE_FILE_FAILED = 'Unable to create file';
 export const STOP_SERVICES_LIMIT_MS = 8000;
 /** What the WireGuard service is given to apply the DNS filter after an update. */
 export const DNS_FILTER_SETTLE_MS = 5000;
-
-const WEB_ADDRESS = /^https?:\/\//i;
 
 export interface SystemConfig {
   getGlobalValue(key: string): unknown;
@@ -129,10 +128,7 @@ export class System {
   /** Hands a web address to the user's browser; any other address is ignored. Replies at once. */
   @handlesChannel('system.openExternal')
   openExternal(address: string): void {
-    if (!WEB_ADDRESS.test(address)) return;
-    this.options.shell.os
-      .openExternal(address)
-      .catch((failure: unknown) => this.options.logger.error('unable to open external', failure));
+    openWebAddress(this.options.shell.os, this.options.logger, address);
   }
 
   @handlesChannel('system.hideSearchView')

@@ -12,6 +12,10 @@ export interface CommandOptions {
   env?: NodeJS.ProcessEnv;
   timeoutMs?: number;
   input?: string;
+  /** Stops the program; the run then rejects with the abort's error. */
+  signal?: AbortSignal;
+  /** Told the process id once the program has started, for a caller that must stop what it started. */
+  onSpawn?: (pid: number) => void;
 }
 
 /**
@@ -37,6 +41,7 @@ export class ProcessCommandRunner implements CommandRunner {
           shell: false,
           windowsHide: true,
           encoding: 'utf8',
+          signal: options.signal,
         },
         (error, stdout, stderr) => {
           const spawnFailed = error && typeof (error as NodeJS.ErrnoException).code === 'string';
@@ -48,7 +53,13 @@ export class ProcessCommandRunner implements CommandRunner {
           resolve({ code, stdout, stderr });
         },
       );
-      if (options.input !== undefined) child.stdin?.end(options.input);
+      if (child.pid !== undefined) options.onSpawn?.(child.pid);
+      if (options.input !== undefined) {
+        // A program that ends before it reads its input closes the pipe; the write's EPIPE would otherwise
+        // be an uncaught error of the whole process. The result comes from the exit, as for any program.
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(options.input);
+      }
     });
   }
 }

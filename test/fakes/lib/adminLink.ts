@@ -10,6 +10,9 @@ import { ManualClock } from '../manualClock';
 export interface ConnectedAdmin {
   service: FakeAdminService;
   messages: AdminMessages;
+  link: AdminIpcClient;
+  /** The link's clock: time-outs of the link fire only when a test advances it. */
+  clock: ManualClock;
   close(): Promise<void>;
 }
 
@@ -20,17 +23,19 @@ export interface ConnectedAdmin {
 export async function connectedAdmin(
   config: AdminMessagesOptions['config'],
   logger: Logger,
+  serviceOptions: { trustedCa?: string } = {},
 ): Promise<ConnectedAdmin> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'admin-link-'));
   const userData = path.join(dir, 'user');
   await fs.mkdir(userData);
-  const service = new FakeAdminService({ socketDir: path.join(dir, 'global', 'tmp') });
+  const service = new FakeAdminService({ socketDir: path.join(dir, 'global', 'tmp'), ...serviceOptions });
+  const clock = new ManualClock();
   await service.start();
   const proxy = { getProxy: async () => 'DIRECT' };
   const link = new AdminIpcClient({
     paths: { userData, tmpDir: path.join(dir, 'global', 'tmp') },
     platform: 'linux',
-    clock: new ManualClock(),
+    clock,
     logger,
     proxy,
     elevation: { run: async () => ({ stdout: '', stderr: '' }) },
@@ -48,6 +53,8 @@ export async function connectedAdmin(
   return {
     service,
     messages,
+    link,
+    clock,
     async close() {
       await link.close();
       await service.stop();

@@ -41,6 +41,12 @@ export interface Reply {
 
 export type RouteHandler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+/** The request as it came, its body already read (and recorded) and handed over as `body`. */
+export type MountedRequest = IncomingMessage & { body: Buffer; originalUrl?: string };
+
+/** A whole server mounted under a path (an OpenID Connect provider, say), answering for itself. */
+export type MountHandler = (request: MountedRequest, response: ServerResponse) => void | Promise<void>;
+
 /** Ways a route can misbehave, for the client's bad-input handling. */
 export type FailureMode =
   | { kind: 'status'; status: number; json?: unknown; text?: string; contentType?: string }
@@ -61,6 +67,11 @@ interface Route {
   method: string;
   pattern: string;
   handler: RouteHandler;
+}
+
+interface Mount {
+  prefix: string;
+  handler: MountHandler;
 }
 
 interface Failure {
@@ -93,6 +104,7 @@ export class HttpsFake {
   /** Told of every request as it arrives, before it is answered: for one journal across several fakes. */
   onRequest: ((request: RecordedRequest) => void) | undefined;
   private readonly routes: Route[] = [];
+  private readonly mounts: Mount[] = [];
   private readonly failures: Failure[] = [];
   private readonly sockets = new Set<Socket>();
   private server: https.Server | undefined;
@@ -114,6 +126,18 @@ export class HttpsFake {
     const index = this.routes.findIndex((route) => route.method === method && route.pattern === pattern);
     if (index >= 0) this.routes.splice(index, 1);
     this.routes.unshift({ method, pattern, handler });
+    return this;
+  }
+
+  /**
+   * Hands every request whose path starts with `prefix` and that no route takes to the handler, after it
+   * was recorded and misbehaved as told. A later mount of the same prefix replaces the earlier one.
+   */
+  mount(prefix: string, handler: MountHandler): this {
+    const index = this.mounts.findIndex((mount) => mount.prefix === prefix);
+    if (index >= 0) this.mounts.splice(index, 1);
+    this.mounts.unshift({ prefix, handler });
+    this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
     return this;
   }
 
@@ -197,6 +221,11 @@ export class HttpsFake {
     const route = this.routes.find(
       (entry) => entry.method === recorded.method && matches(entry.pattern, recorded.pathname),
     );
+    const mount = route ? undefined : this.mounts.find((entry) => recorded.pathname.startsWith(entry.prefix));
+    if (mount) {
+      await this.serveMounted(mount, Object.assign(request, { body }), response);
+      return;
+    }
     if (!route) {
       send(response, {
         status: 404,
@@ -210,6 +239,16 @@ export class HttpsFake {
       else send(response, reply);
     } catch (error) {
       send(response, { status: 500, json: { Message: `Fake failed: ${(error as Error).message}` } });
+    }
+  }
+
+  private async serveMounted(mount: Mount, request: MountedRequest, response: ServerResponse): Promise<void> {
+    try {
+      await mount.handler(request, response);
+    } catch (error) {
+      if (!response.headersSent)
+        send(response, { status: 500, json: { Message: `Fake failed: ${(error as Error).message}` } });
+      else response.destroy();
     }
   }
 

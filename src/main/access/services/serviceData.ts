@@ -439,6 +439,19 @@ export class ServiceData {
     this.peers.mainView?.sendMessage(RECENT_BUNDLES_CHANNEL, recent);
   }
 
+  // What the connection side (serviceConnections) reads and changes: the held list, never fetched, and
+  // the change stream.
+
+  /** The records held now, without a fetch; empty before the first fetch. */
+  heldServices(): Map<string, Service> {
+    return this.services ?? new Map();
+  }
+
+  /** Puts a started or stopped record into the pushes of the next second. */
+  addChange(service: Service): void {
+    this.changes.add(service);
+  }
+
   // Inner workings.
 
   private org(): string {

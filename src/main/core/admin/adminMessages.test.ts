@@ -16,6 +16,19 @@ import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AdminIpcClient } from './adminIpcClient';
 import { AdminMessages, sidFromWhoami } from './adminMessages';
 
+const DOUBLE_AUTH = {
+  authUrl: 'https://tp.example/org.trust/auth',
+  loginClientId: 'login-client',
+  loginCodeChallenge: 'LCC',
+  state: '0123456789abcdef0123',
+  sbxCode: '',
+  externalRedirectUrl: 'http://127.0.0.1:8118/external/wqb_trust_cb',
+  externalClientId: 'external-client',
+  externalVerifier: 'EV',
+  loginVerifier: 'LV',
+  tokenEndpoint: 'https://tp.example/v2/token',
+};
+
 const NO_PAYLOAD = Symbol('no payload');
 
 const ORG = {
@@ -112,6 +125,22 @@ describe('each message goes out with its payload and gives its answer', () => {
         (m) => m.setRegistrationTrustProvider('https://tp.portal.example.com'),
         'authentication.setRegistrationTrustProvider',
         'https://tp.portal.example.com',
+        undefined,
+        undefined,
+      ],
+      [
+        'saveState',
+        (m) => m.saveState('0123456789abcdef0123'),
+        'authentication.saveState',
+        '0123456789abcdef0123',
+        undefined,
+        undefined,
+      ],
+      [
+        'saveDoubleAuth',
+        (m) => m.saveDoubleAuth(DOUBLE_AUTH),
+        'authentication.saveDoubleAuth',
+        DOUBLE_AUTH,
         undefined,
         undefined,
       ],

@@ -10,6 +10,20 @@ import type { CertificateConfig, ConfigStore } from '../stores/config';
 import { AdminMessage, type AdminRequestName } from './adminMessageNames';
 import { type ProxyLookup, proxyFor, UNREADABLE_ANSWER } from './adminIpcClient';
 
+/** The login sign-in's record, from which the admin service finishes both authorizations; members in this order. */
+export interface DoubleAuthRecord {
+  authUrl: string;
+  loginClientId: string;
+  loginCodeChallenge: string;
+  state: string;
+  sbxCode: string;
+  externalRedirectUrl: string;
+  externalClientId: string;
+  externalVerifier: string;
+  loginVerifier: string;
+  tokenEndpoint: string;
+}
+
 /** What the messages need of the link. */
 export interface AdminLink {
   sendMessage(name: AdminRequestName, payload?: unknown, timeoutMs?: number): Promise<unknown>;
@@ -102,6 +116,15 @@ export class AdminMessages {
 
   async setAppResourceBinPath(binPath: string): Promise<void> {
     await this.send(AdminMessage.setAppResourceBinPath, binPath);
+  }
+
+  /** The registration sign-in's state, which the service checks the browser's answer against. */
+  async saveState(state: string): Promise<void> {
+    await this.send(AdminMessage.saveState, state);
+  }
+
+  async saveDoubleAuth(record: DoubleAuthRecord): Promise<void> {
+    await this.send(AdminMessage.saveDoubleAuth, record);
   }
 
   async sendReportingToken(token: string): Promise<void> {

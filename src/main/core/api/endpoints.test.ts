@@ -202,7 +202,8 @@ const cases: [string, (api: Endpoints) => Promise<unknown>, string, string, stri
   ],
   [
     'identityApi.getLoginCerts',
-    (a) => a.identityApi.getLoginCerts('o1', 'sh1', 'CSR', 'LT', 'AT'),
+    // The exchange refuses "CSR" as a request: only what was sent matters here.
+    (a) => a.identityApi.getLoginCerts('o1', 'sh1', 'CSR', 'LT', 'AT').catch(() => undefined),
     'POST',
     '/api/v1/cert_exchange/o1/sh1',
     'RT',
@@ -364,7 +365,7 @@ describe('console endpoints', () => {
     await expect(api.servicesApi.getHostedServices('LT')).resolves.toEqual(
       expect.arrayContaining([{ ServiceID: 'svc-1', Metadata: expect.any(String) }]),
     );
-    await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.ca.cert);
+    await expect(api.identityApi.getLoginCaCert('o1', 'sh1')).resolves.toBe(pki.loginCa.cert);
   });
 
   it.each(['https://evil.example/x', '//evil.example/x', 'v2/x'])(
@@ -416,7 +417,8 @@ describe('trust provider calls', () => {
       client.cert,
       client.key,
     );
-    expect(answer).toEqual({ data: { sbxcode: provider.sbxcode } });
+    expect(provider.sbxcodes.get('state-1')).toMatch(/^sbx-[0-9a-f]{16}$/);
+    expect(answer).toEqual({ data: { sbxcode: provider.sbxcodes.get('state-1') } });
     const [seen] = provider.requests;
     expect(seen.path).toBe('/v2/reverse_dtv_auth');
     expect(seen.clientCertificate).toMatchObject({ commonName: 'device-1', authorized: true });

@@ -2,7 +2,8 @@ import { ApiClient } from './apiClient';
 
 export interface InboxResponseBody {
   message_id: string;
-  message_response: { diagnostics_upload_success: boolean; error_message: string };
+  /** "error_message" is left out when nothing went wrong. */
+  message_response: { diagnostics_upload_success: boolean; error_message?: string };
 }
 
 export class InboxApi extends ApiClient {

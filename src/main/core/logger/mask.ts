@@ -5,8 +5,8 @@
  * also remembered for a while, so a peer that quotes it back in an error text does not log it either.
  */
 const SECRET_FIELD =
-  /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|api_?key|auth_?factor|url_to_upload/i;
-const SECRET_QUERY_NAME = /^(?:X-Amz-[\w-]+|Signature|sig|token|access_token|code|invite_code)$/i;
+  /token|password|passwd|passphrase|secret|private|otp|verifier|authorization|deploy_?key|presigned|signature|cookie|credential|p12|pkcs|challenge|^code$|sbx_?code|api_?key|auth_?factor|url_to_upload/i;
+const SECRET_QUERY_NAME = /^(?:X-Amz-[\w-]+|Signature|sig|token|access_token|code|sbxcode|invite_code)$/i;
 const JWT = /\beyJ[\w-]+\.[\w-]+\.[\w-]*/g;
 // A block cut off before its end line is masked to the end of the text.
 const PEM_PRIVATE =
