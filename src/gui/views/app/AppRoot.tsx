@@ -54,6 +54,16 @@ function autorunFailureNotice(failure: unknown): Notice {
 const ignore = (warning: string) => () => console.warn(warning);
 
 /**
+ * The path the page is at. Under the hash router the address changes the moment a navigation starts, while
+ * the drawn location lags until the new screen has drawn (a screen loading its table's code takes a while):
+ * a state pushed in between must see where the page is going.
+ */
+function currentPath(drawn: string): string {
+  const { hash } = window.location;
+  return hash.startsWith('#/') ? new URL(hash.slice(1), 'https://page.invalid').pathname : drawn;
+}
+
+/**
  * The main page's root: empty until the first session state, then the frame around the route tree. It
  * follows the main process's pushes (navigation, warnings and errors, the update, the state) and reports
  * the network status changes.
@@ -82,7 +92,10 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      if (!next.hasServices && router.current.location.pathname.startsWith(Routes.SERVICES_LIST)) {
+      if (
+        !next.hasServices &&
+        currentPath(router.current.location.pathname).startsWith(Routes.SERVICES_LIST)
+      ) {
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
