@@ -197,14 +197,17 @@ describe('services screens in Chromium', () => {
     mainProcess({ ...signedIn(), loginValid: false, reportingTokenExpiry: Date.now() + 5 * DAY + 3600000 });
     const page = await main.open('index.html', '/app/services/home');
     await expect.poll(hash).toBe('#/app/services/login');
-    expect(await page.getByRole('button', { name: 'Log In' }).count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: 'Log In' }).count()).toBe(1);
     await main.screenshot('services-sign-in');
     await main.close();
 
+    // The root moves a list without services to the home when a state arrives, so the list is entered after it.
     mainProcess({ ...signedIn(), hasServices: false });
-    const empty = await main.open('index.html', '/app/services/list');
-    await expect.poll(() => empty.getByText('No Services Found').count()).toBe(1);
-    expect(await empty.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+    const empty = await main.open('index.html', '/app/services/home');
+    await expect.poll(() => empty.getByText('Device TrustLevel').count()).toBe(1);
+    await main.push('mainView.navigateTo', '/app/services/list');
+    await expect.poll(() => empty.getByRole('button', { name: 'Retry' }).count()).toBe(1);
+    expect(await empty.getByText('No Services Found').count()).toBe(1);
     await main.screenshot('services-none');
   });
 });
