@@ -6,6 +6,11 @@ import { DeviceList } from './device-list/DeviceList';
 import { DevicesFrame } from './DevicesFrame';
 import { TrustScoreView } from './devices/trustscore/TrustScoreView';
 import { Dtv } from './dtv/Dtv';
+import { ServicesHome } from './services/home/ServicesHome';
+import { ServicesLogin } from './services/login/ServicesLogin';
+import { Services } from './services/Services';
+import { ServicesList } from './services/services-list/ServicesList';
+import { ServicesNav } from './services/ServicesNav';
 import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
 
 /**
@@ -28,6 +33,19 @@ export const appRoutes: RouteObject[] = [
         ],
       },
       { path: Routes.DTV, element: <Dtv /> },
+      {
+        path: Routes.SERVICES,
+        element: <Services />,
+        children: [
+          { path: Routes.SERVICES_LOGIN, element: <ServicesLogin /> },
+          { path: Routes.SERVICES_HOME, element: <ServicesHome /> },
+          {
+            path: Routes.SERVICES_LIST,
+            element: <ServicesNav />,
+            children: [{ index: true, element: <ServicesList /> }],
+          },
+        ],
+      },
     ],
   },
 ];
