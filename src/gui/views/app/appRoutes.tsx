@@ -3,6 +3,12 @@ import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
 import { AppGuard } from './AppGuard';
 import { DevicesFrame } from './DevicesFrame';
+import { Help } from '../help/Help';
+import { MultiOrg } from '../multi-org/MultiOrg';
+import { SettingsHealth } from '../settings/health/SettingsHealth';
+import { SettingsHome } from '../settings/home/SettingsHome';
+import { SettingsPreferences } from '../settings/preferences/SettingsPreferences';
+import { Settings } from '../settings/Settings';
 
 /**
  * The main page's route tree on the shared route table. Each screen's issue adds its rows here; a child's
@@ -15,4 +21,15 @@ export const appRoutes: RouteObject[] = [
     element: <AppGuard />,
     children: [{ path: Routes.DEVICES, element: <DevicesFrame />, children: [] }],
   },
+  {
+    path: Routes.SETTINGS,
+    element: <Settings />,
+    children: [
+      { index: true, element: <SettingsHome /> },
+      { path: Routes.SETTINGS_PREFERENCES, element: <SettingsPreferences /> },
+      { path: Routes.SETTINGS_HEALTH, element: <SettingsHealth /> },
+    ],
+  },
+  { path: Routes.HELP, element: <Help /> },
+  { path: Routes.MULTIORG, element: <MultiOrg /> },
 ];
