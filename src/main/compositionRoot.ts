@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
@@ -27,6 +29,7 @@ import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
+import { Registration } from './access/registration/registration';
 import { LoginTokenSource } from './access/signIn/loginTokenSource';
 import { OidcClient } from './access/signIn/oidcClient';
 import { KubeConfig } from './access/services/kubeConfig';
@@ -93,10 +96,11 @@ import type { CommandRunner } from './platform/commandRunner';
 import { SudoPromptRunner } from './platform/elevatedCommand';
 import type { SecretStore } from './platform/secretStore/secretStore';
 import { ChromiumShell } from './platform/shell/chromiumShell';
+import type { Shell } from './platform/shell/shell';
 import { SystemProxyResolver } from './platform/systemProxy/systemProxy';
 
 /** What the running process gives the app: everything the wiring reads of its surroundings. */
-export interface AppHost {
+export interface AppHost<S extends Shell = ChromiumShell> {
   argv: string[];
   execArgv: string[];
   execPath: string;
@@ -114,6 +118,8 @@ export interface AppHost {
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
+  /** The desktop shell, when the host brings its own (tests); else the Chromium-driven one. */
+  shell?: S;
   exit(code: number): void;
 }
 
@@ -143,7 +149,7 @@ export interface BuildSettings {
  * The one place that builds the single instances and wires them together; nothing else knows the
  * concrete classes. Building starts nothing: files, windows and links open when start-up initialises them.
  */
-export function createApp(host: AppHost, build: BuildSettings) {
+export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, build: BuildSettings) {
   const { clock, commandRunner } = host;
   const { isDevBuild } = build;
   const platform = createPlatformTests(host.platform);
@@ -174,34 +180,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const requestRegistry = new RequestRegistry();
 
   const startCommand = [...host.execArgv, host.mainScript];
-  const shell = new ChromiumShell({
-    name: build.name,
-    version: build.version,
-    paths: {
-      home: host.userHome,
-      userData: appPaths.userData,
-      logs: appPaths.logs,
-      temp: host.tempDir,
-      exe: host.execPath,
-    },
-    // The page build's output sits beside the main-process bundle.
-    pagesDir: path.join(host.appDir, '..', 'gui'),
-    headless: commandLine.headless,
-    chromiumPath: commandLine.chromiumPath,
-    dispatcher: requestRegistry,
-    isDevBuild,
-    argv: host.argv,
-    workingDirectory: host.cwd,
-    launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
-    relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
-    dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
-    env: host.env,
-    runner: commandRunner,
-    clock,
-    log: logger,
-    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
-    exit: host.exit,
-  });
+  // Without a shell of the host's, S is the default: the Chromium-driven one.
+  const shell: S =
+    host.shell ??
+    (new ChromiumShell({
+      name: build.name,
+      version: build.version,
+      paths: {
+        home: host.userHome,
+        userData: appPaths.userData,
+        logs: appPaths.logs,
+        temp: host.tempDir,
+        exe: host.execPath,
+      },
+      // The page build's output sits beside the main-process bundle.
+      pagesDir: path.join(host.appDir, '..', 'gui'),
+      headless: commandLine.headless,
+      chromiumPath: commandLine.chromiumPath,
+      dispatcher: requestRegistry,
+      isDevBuild,
+      argv: host.argv,
+      workingDirectory: host.cwd,
+      launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
+      relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
+      dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
+      env: host.env,
+      runner: commandRunner,
+      clock,
+      log: logger,
+      refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
+      exit: host.exit,
+    }) as unknown as S);
 
   const writer = new AtomicWriter();
   const config = new ConfigStore({ filePath: appPaths.config, writer, logger, clock });
@@ -223,10 +232,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     userHome: host.userHome,
     clock,
   });
+  // A sandbox's own look-up service, and the authority its fakes' certificates chain to, come in as options.
+  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
+  const ca = commandLine.extraCaFile ? trustedAuthorities(commandLine.extraCaFile) : undefined;
   const proxyHttp = new ProxyHttp({
     resolver: systemProxy,
     config,
-    providerApiUrl: build.providerApiUrl,
+    providerApiUrl,
+    ca,
     logger,
   });
   const commonHeaders = createCommonHeaders(config, build.version);
@@ -246,11 +259,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commonHeaders,
     logger,
     sender: new RetrySender({ logger, clock }),
-    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca }),
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
-  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
+  const registrationApi = new RegistrationApi(apiDeps, providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -566,6 +579,35 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  const registration = new Registration({
+    config,
+    mdm: mdmConfig,
+    registrationApi,
+    tokenStore,
+    adminMessages,
+    jwt: jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    macOsVersion,
+    mainView,
+    stateManager,
+    binDir: appPaths.binDir,
+    appVersion: build.version,
+    logger,
+  });
+  // The trust score joins once it is built.
+  registration.connect({
+    oidcClient,
+    certificates,
+    certSuppression,
+    loginCertificates,
+    serviceData,
+    tunnelData,
+    wireguardSettings,
+  });
+  // Auto-login renews an expired registration through it.
+  stateManager.connect({ registration });
+
   // Components built in other steps; until they are wired here, what calls them fails naming them.
   const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
 
@@ -630,6 +672,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tunnelData,
     adminRemote,
     diagnostics,
+    registration,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -672,6 +715,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     csrGenerator,
     deviceInformation,
     registrationApi,
+    registration,
     caRenewalCheck,
     macOsVersion,
     certificateUtils,
@@ -697,4 +741,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
 }
 
-export type App = ReturnType<typeof createApp>;
+/** The system's authorities with the file's added: a sandbox's test CA never replaces them. */
+function trustedAuthorities(extraCaFile: string): string[] {
+  let extra: string;
+  try {
+    extra = readFileSync(extraCaFile, 'utf8');
+  } catch (failure) {
+    throw new Error(`--extra-ca-file cannot be read: ${(failure as Error).message}`);
+  }
+  if (!extra.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error('--extra-ca-file holds no PEM certificate');
+  }
+  return [...tls.rootCertificates, extra];
+}
+
+export type App<S extends Shell = ChromiumShell> = ReturnType<typeof createApp<S>>;

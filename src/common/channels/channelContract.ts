@@ -108,10 +108,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  // Registration (#19)
-  'registration.authenticateToOrg',
-  'registration.registerToOrg',
-  'registration.finalizeRegistration',
   // Trust score, device screens and device trust verification (#26)
   'trustScoreData.getDevices',
   'trustScoreData.sendDeviceFeatures',
