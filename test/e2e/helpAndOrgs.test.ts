@@ -61,7 +61,7 @@ describe('help in Chromium', () => {
     ['a title but no address', { support_message: 'm', support_link_title: 'T' }, 0, null],
     ['an address without a title', { support_message: 'm', support_link_url: 'https://h.example' }, 1, null],
     ['an address of another scheme', { support_message: 'm', support_link_url: 'file:///etc' }, 1, null],
-  ])('with %s shows %i buttons', async (_case, support, buttons, title) => {
+  ])('with %s', async (_case, support, buttons, title) => {
     helpMain({ value: support });
     const page = await openAt(main, '/help');
     await page.getByText('Need Help?').waitFor();

@@ -109,7 +109,7 @@ export function SettingsPreferences() {
     read(stateManager.getMTUValue(), 'Unable to read the MTU').then((mtu) => {
       if (shown.current && typeof mtu === 'number' && mtu !== 0) setMtuText(String(mtu));
     });
-    void (async () => {
+    const readAll = async () => {
       const itp = (await read(adminRemote.itpEnabled(), 'Unable to read ITP')) ?? false;
       whenRead(await globalFlag('hide_login_exp_prompt'), (hide) => set({ sessionPrompt: !hide }));
       whenRead(await read(system.getStartAtBoot(), 'Unable to read start at boot'), (on) =>
@@ -128,8 +128,10 @@ export function SettingsPreferences() {
         startAtBootHidden: isMdmSet(clients.mdmConfig.values, 'mdm_start_at_boot') || DeviceUtils.isLinux(),
       });
       whenRead(await globalFlag('disable_keyboard_search_command'), (off) => set({ globalSearch: !off }));
-      if (shown.current) setLoading(false);
-    })();
+    };
+    readAll()
+      .catch(ignore('Unable to read the preferences'))
+      .finally(() => shown.current && setLoading(false));
     return () => {
       shown.current = false;
     };
