@@ -2,7 +2,11 @@ import type { RouteObject } from 'react-router-dom';
 import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
 import { AppGuard } from './AppGuard';
+import { DeviceList } from './device-list/DeviceList';
 import { DevicesFrame } from './DevicesFrame';
+import { TrustScoreView } from './devices/trustscore/TrustScoreView';
+import { Dtv } from './dtv/Dtv';
+import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
 import { Help } from '../help/Help';
 import { MultiOrg } from '../multi-org/MultiOrg';
 import { SettingsHealth } from '../settings/health/SettingsHealth';
@@ -19,7 +23,18 @@ export const appRoutes: RouteObject[] = [
   {
     path: Routes.APP,
     element: <AppGuard />,
-    children: [{ path: Routes.DEVICES, element: <DevicesFrame />, children: [] }],
+    children: [
+      {
+        path: Routes.DEVICES,
+        element: <DevicesFrame />,
+        children: [
+          { index: true, element: <TrustScoreView /> },
+          { path: Routes.DEVICES_LIST, element: <DeviceList /> },
+          { path: Routes.TRUSTSCORE_FACTOR, element: <TrustScoreFactor /> },
+        ],
+      },
+      { path: Routes.DTV, element: <Dtv /> },
+    ],
   },
   {
     path: Routes.SETTINGS,
