@@ -12,6 +12,12 @@ import { Services } from './services/Services';
 import { ServicesList } from './services/services-list/ServicesList';
 import { ServicesNav } from './services/ServicesNav';
 import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
+import { Help } from '../help/Help';
+import { MultiOrg } from '../multi-org/MultiOrg';
+import { SettingsHealth } from '../settings/health/SettingsHealth';
+import { SettingsHome } from '../settings/home/SettingsHome';
+import { SettingsPreferences } from '../settings/preferences/SettingsPreferences';
+import { Settings } from '../settings/Settings';
 
 /**
  * The main page's route tree on the shared route table. Each screen's issue adds its rows here; a child's
@@ -48,4 +54,15 @@ export const appRoutes: RouteObject[] = [
       },
     ],
   },
+  {
+    path: Routes.SETTINGS,
+    element: <Settings />,
+    children: [
+      { index: true, element: <SettingsHome /> },
+      { path: Routes.SETTINGS_PREFERENCES, element: <SettingsPreferences /> },
+      { path: Routes.SETTINGS_HEALTH, element: <SettingsHealth /> },
+    ],
+  },
+  { path: Routes.HELP, element: <Help /> },
+  { path: Routes.MULTIORG, element: <MultiOrg /> },
 ];
