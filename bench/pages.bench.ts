@@ -6,25 +6,11 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { AppState } from '../src/common/AppState';
 import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
 import { buildPages } from '../test/e2e/buildPages';
 import { testChromiumShell } from '../test/fakes/testChromiumShell';
 import { type BenchResult, figuresOf } from './measure';
-
-const state: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
+import { signedIn } from '../test/fakes/signedIn.fixture';
 
 const WARM_UP = 3;
 const LOADS = 10;
@@ -92,7 +78,7 @@ export default async function run(): Promise<BenchResult[]> {
     const registry = new RequestRegistry();
     registry.register('mainView.ready', () => undefined);
     registry.register('mdmConfig.getSafeValues', () => ({}));
-    registry.register('stateManager.getState', () => state);
+    registry.register('stateManager.getState', () => signedIn);
     const shell = testChromiumShell(root, { pagesDir, dispatcher: registry, launch: async () => {} });
     const window = await shell.windows.create({ show: true });
     const page = () => (window as unknown as { page: Page }).page;

@@ -1,32 +1,19 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import path from 'node:path';
 import { buildTestPage } from './buildTestPage';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 let page: Page;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([
-    buildTestPage(path.join(import.meta.dirname, 'controls'), 'controls.html'),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
+const pages = pagesInChromium({
+  build: () => buildTestPage(path.join(import.meta.dirname, 'controls'), 'controls.html'),
 });
 
 async function open(route: string): Promise<Page> {
-  main = new FakeMain(browser, pagesDir).answer('system.openExternal', { value: undefined });
+  main = pages.fakeMain().answer('system.openExternal', { value: undefined });
   page = await main.open('controls.html', route);
   return page;
 }

@@ -1,25 +1,10 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppState } from '../../src/common/AppState';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Device, DeviceSet, TrustFactor } from '../../src/common/devices';
 import { TrustLevel } from '../../src/common/TrustLevel';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
-
-const registered: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
+import { signedIn } from '../fakes/signedIn.fixture';
 
 const START = Date.UTC(2026, 11, 1, 9, 0, 0);
 
@@ -61,27 +46,16 @@ const OTHERS = [
 ];
 const SET: DeviceSet = { thisDevice: THIS, otherDevices: OTHERS };
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 function mainProcess(testDrive = false): FakeMain {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: registered })
+    .answer('stateManager.getState', { value: signedIn })
     .answer('stateManager.setOnline', { value: undefined })
     .answer('config.getActiveOrg', { value: 'Acme' })
     .answer('config.getValue', { value: testDrive })

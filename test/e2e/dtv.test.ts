@@ -1,26 +1,11 @@
-import fs from 'node:fs';
-import type { Browser, Page, Request, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppState } from '../../src/common/AppState';
+import type { Page, Request, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { DtvChallenge } from '../../src/common/channels/dtvChannels';
 import { Routes } from '../../src/common/Routes';
 import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
-
-const registered: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
+import { signedIn } from '../fakes/signedIn.fixture';
 
 const START = Date.UTC(2026, 11, 1);
 const PROVIDER = 'provider.trust.test:8443';
@@ -37,23 +22,13 @@ const NOT_PARSED =
   'Error: Could not parse challenge code. Please retry your authorization attempt by entering the challenge code provided on your web browser during authentication.';
 const CORS = { 'access-control-allow-origin': APP_ORIGIN };
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 /** What reached the trust provider (and any other outside host) of the page. */
 let outside: Request[];
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
+const pages = pagesInChromium({
   // A refused or failed answer is the browser's own console line, not a fault of the page.
-  expect(main.problems.filter((line) => !line.includes('Failed to load resource'))).toEqual([]);
+  tolerated: (line) => line.includes('Failed to load resource'),
 });
 
 type ProviderAnswer = (route: Route) => Promise<void>;
@@ -65,10 +40,11 @@ const status =
 /** The page at the services home first, its clock standing still, so that the screen has an entry to go back to. */
 async function open(answer: ProviderAnswer = status(204)): Promise<Page> {
   outside = [];
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: registered })
+    .answer('stateManager.getState', { value: signedIn })
     .answer('stateManager.setOnline', { value: undefined })
     .answer('dtv.parseChallenge', { value: CHALLENGE });
   const page = await main.open('index.html', Routes.SERVICES_HOME, 'linux', { clock: START });
@@ -189,10 +165,11 @@ describe('device trust verification in Chromium', () => {
 
   it('at the first entry of the page goes to the services home instead of leaving it', async () => {
     outside = [];
-    main = new FakeMain(browser, pagesDir)
+    main = pages
+      .fakeMain()
       .answer('mainView.ready', { value: undefined })
       .answer('mdmConfig.getSafeValues', { value: {} })
-      .answer('stateManager.getState', { value: registered })
+      .answer('stateManager.getState', { value: signedIn })
       .answer('stateManager.setOnline', { value: undefined })
       .answer('dtv.parseChallenge', { value: undefined });
     const page = await main.open('index.html', '/app/dtv?challenge64=abc', 'linux', { clock: START });

@@ -1,31 +1,18 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('help in Chromium', () => {
   function helpMain(support: { value: unknown } | { error: string }): FakeMain {
-    main = answerStartUp(new FakeMain(browser, pagesDir))
+    main = answerStartUp(pages.fakeMain())
       .answer('orgData.getOrgSupport', support)
       .answer('system.openExternal', { value: undefined })
       .answer('config.getActiveOrg', { value: 'Acme' })
@@ -89,7 +76,7 @@ describe('help in Chromium', () => {
 
 describe('organizations in Chromium', () => {
   function orgsMain(active: string, orgs: string[], mdm: object = {}): FakeMain {
-    main = answerStartUp(new FakeMain(browser, pagesDir), signedIn, mdm)
+    main = answerStartUp(pages.fakeMain(), signedIn, mdm)
       .answer('config.getActiveOrg', { value: active })
       .answer('config.getOrgs', { value: orgs })
       .answer('config.getGlobalValue', { value: undefined })

@@ -1,45 +1,19 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { AppState } from '../../src/common/AppState';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
+import { signedIn } from '../fakes/signedIn.fixture';
 
-const registered: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
-
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 async function open(route: string): Promise<Page> {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: registered })
+    .answer('stateManager.getState', { value: signedIn })
     .answer('stateManager.setOnline', { value: undefined });
   const page = await main.open('index.html', route);
   await page.getByRole('menu', { name: 'Left Nav' }).waitFor();

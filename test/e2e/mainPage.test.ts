@@ -1,46 +1,20 @@
-import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
-
-const registered: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
+import { signedIn } from '../fakes/signedIn.fixture';
 
 const OFFLINE = 'You appear to be offline. Connect to the internet to to use the Corvantix VXQ Application.';
 const TRUSTED = 'Trusted Network detected; Service Tunnel has been disabled';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 /** The main page's fake main process, answering what every start-up asks. */
-function mainProcess(state: AppState = registered): FakeMain {
-  main = new FakeMain(browser, pagesDir)
+function mainProcess(state: AppState = signedIn): FakeMain {
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: {} })
     .answer('stateManager.getState', { value: state })
@@ -80,7 +54,7 @@ describe('main page in Chromium', () => {
     });
     await main.screenshot('waiting');
 
-    state.resolve(registered);
+    state.resolve(signedIn);
     await expect.poll(async () => (await topBar().boundingBox())?.height).toBe(42);
     expect(await main.listeners()).toMatchObject({
       'mainView.navigateTo': 1,
@@ -100,7 +74,7 @@ describe('main page in Chromium', () => {
     await main.push('mainView.showWarnings', ['First', 'Second']);
     await main.push('mainView.showErrors', [{ message: 'Boom' }]);
     await main.push('mainView.showWarnings', 'not a list');
-    state.resolve(registered);
+    state.resolve(signedIn);
     await expect.poll(() => toasts().allTextContents()).toEqual(['First', 'Second', 'Boom']);
     // The computed width, which the toasts' entrance transform leaves alone.
     const width = await main.page
@@ -127,7 +101,7 @@ describe('main page in Chromium', () => {
     await expect.poll(async () => (await topBar().boundingBox())?.height).toBe(42);
     await main.push('mainView.navigateTo', '/app/devices');
     await expect.poll(hash).toBe('#/app/devices');
-    await main.push('stateManager.onStateChange', { ...registered, certificateValid: false });
+    await main.push('stateManager.onStateChange', { ...signedIn, certificateValid: false });
     await expect.poll(hash).toBe('#/register/cert-expiry');
     await page.goBack();
     await expect.poll(hash).toBe('#/settings');
@@ -147,7 +121,7 @@ describe('main page in Chromium', () => {
     await expect.poll(hash).toBe('#/settings/preferences');
     expect(await length()).toBe(before + 1);
     await main.push('mainView.navigateTo', '/app/services/list?running=true');
-    await main.push('stateManager.onStateChange', { ...registered, hasServices: false });
+    await main.push('stateManager.onStateChange', { ...signedIn, hasServices: false });
     await expect.poll(hash).toBe('#/app/services/home');
     expect(await length()).toBe(before + 3);
   });

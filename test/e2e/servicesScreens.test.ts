@@ -1,6 +1,4 @@
-import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import type { Service, ServiceFilter } from '../../src/common/services/serviceRecords';
 import {
@@ -9,8 +7,8 @@ import {
   tcpLikeService,
   webService,
 } from '../../src/gui/testing/serviceRecords.fixture';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const DAY = 86400000;
 
@@ -63,24 +61,13 @@ function servicesAnswer(filter: ServiceFilter) {
   return { services, bundleData: bundleData() };
 }
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 function mainProcess(state: AppState = signedIn()): FakeMain {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: {} })
     .answer('stateManager.getState', { value: state })

@@ -1,23 +1,12 @@
 import type { AppState } from '../../src/common/AppState';
 import type { PlatformName } from '../../src/common/PlatformName';
+import { signedIn } from '../fakes/signedIn.fixture';
 import type { Answer, FakeMain } from './fakeMain';
+
+export { signedIn };
 
 /** The time the page's clock starts at in the settings tests. */
 export const START = Date.UTC(2026, 11, 1, 9, 0, 0);
-
-export const signedIn: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
 
 /** What the main page asks on every start-up, answered for a signed-in device. */
 export function answerStartUp(main: FakeMain, state: AppState = signedIn, mdm: object = {}): FakeMain {

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
 
 const ARCHIVE = '/home/u/.config/orvaneapp/archives/2026-12-01T090000.000Z.zip';
@@ -43,24 +42,12 @@ const fixture = {
   ],
 };
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 function healthMain(state: AppState = signedIn, diagnostics: unknown = fixture): FakeMain {
-  main = answerStartUp(new FakeMain(browser, pagesDir), state)
+  main = answerStartUp(pages.fakeMain(), state)
     .answer('config.getActiveOrg', { value: 'Acme' })
     .answer('diagnostics.run', { value: diagnostics })
     .answer('adminRemote.ping', { value: undefined })

@@ -1,35 +1,22 @@
-import fs from 'node:fs';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import { legalTermsUrl } from '../../src/gui/pageSettings';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
 
 const GREEN = 'rgb(0, 200, 132)';
 const YELLOW = 'rgb(253, 206, 58)';
 const RED = 'rgb(229, 47, 24)';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 /** A settings home whose probe finds both services up, for the org "Acme" unless told otherwise. */
 function settingsMain(state: AppState = signedIn, mdm: object = {}, activeOrg = 'Acme'): FakeMain {
-  main = answerStartUp(new FakeMain(browser, pagesDir), state, mdm)
+  main = answerStartUp(pages.fakeMain(), state, mdm)
     .answer('config.getActiveOrg', { value: activeOrg })
     .answer('system.getVersion', { value: '3.4.5' })
     .answer('adminRemote.ping', { value: undefined })

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../../src/common/PlatformName';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
 
 const START_UP = [
@@ -13,21 +12,9 @@ const START_UP = [
   'config.getActiveOrg',
 ];
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 /** Every stored value as the test says; each global value reads as `globals`. */
 function preferencesMain({
@@ -36,7 +23,7 @@ function preferencesMain({
   mtu = 0,
   mdm = {},
 }: { globals?: unknown; ping?: number; mtu?: number; mdm?: object } = {}): FakeMain {
-  main = answerStartUp(new FakeMain(browser, pagesDir), signedIn, mdm);
+  main = answerStartUp(pages.fakeMain(), signedIn, mdm);
   for (const [channel, value] of Object.entries({
     'stateManager.getMTUValue': mtu,
     'stateManager.setMTUValue': undefined,

@@ -5,20 +5,7 @@ import type { AppState } from '../../../common/AppState';
 import { deferred } from '../../../../test/fakes/deferred';
 import { type Handlers, testPage } from '../../testing/pageHarness.fixture';
 import { AppRoot } from './AppRoot';
-
-const registered: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
+import { signedIn } from '../../../../test/fakes/signedIn.fixture';
 
 const PUSHED = [
   'mainView.navigateTo',
@@ -34,7 +21,7 @@ function mainPage(path: string, handlers: Handlers = {}) {
   const page = testPage({
     'mainView.ready': () => undefined,
     'mdmConfig.getSafeValues': () => ({}),
-    'stateManager.getState': () => registered,
+    'stateManager.getState': () => signedIn,
     'stateManager.setOnline': () => undefined,
     'tunnelData.doAutorun': () => undefined,
     ...handlers,
@@ -82,7 +69,7 @@ describe('AppRoot', () => {
     page.push('mainView.showWarnings', []);
     expect(page.container.innerHTML).toBe('<div></div>');
 
-    await act(async () => state.resolve(registered));
+    await act(async () => state.resolve(signedIn));
     expect(page.container.querySelector('[data-message-container="root-messages"]')).not.toBeNull();
     await waitFor(() =>
       expect(banners()).toEqual(['banner warning: First', 'banner warning: Second', 'banner error: Boom']),
@@ -104,7 +91,7 @@ describe('AppRoot', () => {
       'stateManager.getState': () => {
         answers += 1;
         if (answers < 3) throw new Error('not yet');
-        return registered;
+        return signedIn;
       },
     });
     await vi.advanceTimersByTimeAsync(0);
@@ -130,7 +117,7 @@ describe('AppRoot', () => {
       },
     });
     await vi.advanceTimersByTimeAsync(0);
-    page.push('stateManager.onStateChange', registered);
+    page.push('stateManager.onStateChange', signedIn);
     await vi.advanceTimersByTimeAsync(60000);
     expect(asked).toBe(1);
   });
@@ -141,7 +128,7 @@ describe('AppRoot', () => {
     ['an expired reporting token', { reportingTokenValid: false }, '/app', '/register/cert-expiry'],
     ['a valid session', {}, '/app/devices', '/app/devices'],
   ])('guards the app area against %s, replacing the entry', async (_case, change, path, expected) => {
-    const page = mainPage(path, { 'stateManager.getState': () => ({ ...registered, ...change }) });
+    const page = mainPage(path, { 'stateManager.getState': () => ({ ...signedIn, ...change }) });
     await waitFor(() => expect(page.where()).toBe(expected));
     if (expected !== path) expect(page.router.state.historyAction).toBe('REPLACE');
   });
@@ -149,7 +136,7 @@ describe('AppRoot', () => {
   it('guards again when a later state ends the session', async () => {
     const page = mainPage('/app/devices');
     await waitFor(() => expect(page.container.querySelector('[data-message-container]')).not.toBeNull());
-    page.push('stateManager.onStateChange', { ...registered, certificateValid: false });
+    page.push('stateManager.onStateChange', { ...signedIn, certificateValid: false });
     await waitFor(() => expect(page.where()).toBe('/register/cert-expiry'));
     expect(page.router.state.historyAction).toBe('REPLACE');
   });
@@ -161,7 +148,7 @@ describe('AppRoot', () => {
   ])('on a state without services at %s goes to %s', async (path, expected) => {
     const page = mainPage(path);
     await waitFor(() => expect(page.container.querySelector('[data-message-container]')).not.toBeNull());
-    page.push('stateManager.onStateChange', { ...registered, hasServices: false });
+    page.push('stateManager.onStateChange', { ...signedIn, hasServices: false });
     expect(page.where()).toBe(expected);
     if (expected !== path) expect(page.router.state.historyAction).toBe('PUSH');
   });

@@ -8,7 +8,6 @@ import { buildPages } from '../../../../test/e2e/buildPages';
 import { testPki } from '../../../../test/fakes/lib/testPki';
 import { testChromiumShell } from '../../../../test/fakes/testChromiumShell';
 import { FakeTrustProvider } from '../../../../test/fakes/trustProvider';
-import type { AppState } from '../../../common/AppState';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import type { ChromiumShell } from '../../platform/shell/chromiumShell';
@@ -17,20 +16,8 @@ import { RequestRegistry } from '../channel/requestRegistry';
 import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { routeWithQuery } from '../mainView';
 import { Dtv, dtvAnswerRule } from './dtv';
+import { signedIn } from '../../../../test/fakes/signedIn.fixture';
 
-const registered: AppState = {
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: 0,
-  certificateValid: true,
-  certificateExpiry: 0,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: 0,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-};
 const SUCCESS = 'Authentication Success. Please return to your app.';
 const NOT_VALIDATED =
   'Error: Could not validate DTV challenge. Please check your network connection and try again.';
@@ -81,7 +68,7 @@ beforeAll(async () => {
   const registry = new RequestRegistry();
   registry.register('mainView.ready', () => undefined);
   registry.register('mdmConfig.getSafeValues', () => ({}));
-  registry.register('stateManager.getState', () => registered);
+  registry.register('stateManager.getState', () => signedIn);
   registry.register('stateManager.setOnline', () => undefined);
   dtv = new Dtv({
     orgs: {
