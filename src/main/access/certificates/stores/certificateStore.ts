@@ -1,7 +1,14 @@
 import { localization } from '../../../../common/LocalizationService';
 import type { Logger } from '../../../core/logger/logger';
 import type { CertificateConfig } from '../../../core/stores/config';
-import type { ClientBundle } from '../certificateUtils';
+import type { CommandResult } from '../../../platform/commandRunner';
+import {
+  type ClientBundle,
+  parseBufferToPem,
+  parsePemToCertificateConfig,
+  withPemLineBreaks,
+} from '../certificateUtils';
+import { type StoreTool, wroteErrors } from './storeTool';
 
 /** One operating system's certificate stores, as the certificate manager drives them. */
 export interface CertificateStore {
@@ -28,6 +35,54 @@ export interface CertificateStore {
 /** The common name of an earlier installation's client certificate: only the org name's first blank goes. */
 export function previousCertificateName(orgName: string): string {
   return `ManagedDevice-WQB-${orgName.replace(' ', '')}`;
+}
+
+/**
+ * The renewed certificate goes in first, without the removal by the earlier installation's name, which the
+ * current certificate carries: a failed import leaves the device with the current one. A failed removal of
+ * the old one afterwards is no failure of the renewal.
+ */
+export async function installThenRemoveOld(
+  install: () => Promise<CertificateConfig>,
+  old: CertificateConfig,
+  remove: (certificate: CertificateConfig) => Promise<void>,
+): Promise<CertificateConfig> {
+  const installed = await install();
+  if (old.fingerprint !== installed.fingerprint) await remove(old).catch(() => {});
+  return installed;
+}
+
+/** Removes an earlier installation's client certificate by its common name, before an import. */
+export async function removePreviousCertificate(
+  tool: StoreTool,
+  orgName: string,
+  removeNamed: (commonName: string) => Promise<CommandResult>,
+): Promise<void> {
+  const name = previousCertificateName(orgName);
+  tool.logger.debug('removing previous cert', name);
+  try {
+    const result = await removeNamed(name);
+    if (wroteErrors(result)) tool.logger.warn('error removing client cert', result.stderr);
+  } catch {
+    // There may be no earlier certificate; the import decides.
+  }
+}
+
+/**
+ * The certificate of that fingerprint among the PEM blocks a store's tool listed, with its line breaks: a
+ * tool lists every certificate of a name or subject.
+ */
+export function pemOfFingerprint(listed: string, fingerprint: string): string | undefined {
+  const wanted = fingerprint.toLowerCase();
+  const block = parseBufferToPem(listed).find((candidate) => {
+    try {
+      return parsePemToCertificateConfig(candidate).fingerprint === wanted;
+    } catch {
+      // Not a certificate: another block may be the one.
+      return false;
+    }
+  });
+  return block === undefined ? undefined : withPemLineBreaks(block);
 }
 
 /** The failure of a read-back: the dictionary's text, a blank and what was looked for. */

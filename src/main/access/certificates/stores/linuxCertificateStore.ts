@@ -6,9 +6,7 @@ import {
   type CertificateUtils,
   type ClientBundle,
   P12Profile,
-  parseBufferToPem,
   parsePemToCertificateConfig,
-  withPemLineBreaks,
 } from '../certificateUtils';
 import {
   type CaSource,
@@ -16,6 +14,7 @@ import {
   type CertificateStore,
   certificateNotFound,
   fetchCaCertificates,
+  pemOfFingerprint,
   presentPem,
 } from './certificateStore';
 import { exitedWell, isClean, type StoreTool, toolFailure, wroteErrors } from './storeTool';
@@ -27,19 +26,6 @@ export interface LinuxCertificateStoreOptions {
   utils: CertificateUtils;
   caSource: CaSource;
   userHome: string;
-}
-
-/** The certificate blocks of `certutil -L -a` output: it lists every certificate of the nickname's subject. */
-function blockOf(output: string, fingerprint: string): string | undefined {
-  const wanted = fingerprint.toLowerCase();
-  for (const block of parseBufferToPem(output)) {
-    try {
-      if (parsePemToCertificateConfig(block).fingerprint === wanted) return withPemLineBreaks(block);
-    } catch {
-      // Not a certificate: another block may be the one.
-    }
-  }
-  return undefined;
 }
 
 /** The user's shared NSS database, through the NSS tools. */
@@ -164,7 +150,8 @@ export class LinuxCertificateStore implements CertificateStore {
   ): Promise<{ ok: true; pem: string } | { ok: false; reason: string }> {
     const result = await this.certutil(['-L', '-a', '-n', fingerprint, '-d', this.db]);
     if (!isClean(result)) return { ok: false, reason: toolFailure(result) };
-    const pem = blockOf(result.stdout, fingerprint);
+    // `certutil -L -a` lists every certificate of the nickname's subject.
+    const pem = pemOfFingerprint(result.stdout, fingerprint);
     return pem === undefined ? { ok: false, reason: 'listed under another fingerprint' } : { ok: true, pem };
   }
 

@@ -7,9 +7,7 @@ import {
   type ClientBundle,
   isValid,
   P12Profile,
-  parseBufferToPem,
   parsePemToCertificateConfig,
-  withPemLineBreaks,
 } from '../certificateUtils';
 import {
   type CaSource,
@@ -17,9 +15,11 @@ import {
   type CertificateStore,
   certificateNotFound,
   fetchCaCertificates,
+  installThenRemoveOld,
   NOT_IMPLEMENTED,
+  pemOfFingerprint,
   presentPem,
-  previousCertificateName,
+  removePreviousCertificate,
 } from './certificateStore';
 import { exitedWell, isClean, type StoreTool, toolFailure, wroteErrors } from './storeTool';
 
@@ -92,18 +92,16 @@ export class MacCertificateStore implements CertificateStore {
     return this.importClient(bundle, orgName);
   }
 
-  /**
-   * Without the removal by the earlier installation's name: the current certificate carries that name, and
-   * a failed import would leave the device with none.
-   */
-  async replaceClientCertificate(
+  replaceClientCertificate(
     bundle: ClientBundle,
     old: CertificateConfig,
     orgName: string,
   ): Promise<CertificateConfig> {
-    const installed = await this.importClient(bundle, orgName);
-    if (old.fingerprint !== installed.fingerprint) await this.removeClientCertificate(old).catch(() => {});
-    return installed;
+    return installThenRemoveOld(
+      () => this.importClient(bundle, orgName),
+      old,
+      (certificate) => this.removeClientCertificate(certificate),
+    );
   }
 
   async installSystemCertificates(url: string, orgId: string): Promise<CertificateConfig[]> {
@@ -179,38 +177,19 @@ export class MacCertificateStore implements CertificateStore {
     tool.logger.debug(tool.commandLine('security', args));
     const result = await tool.run('security', args);
     tool.logger.debug(result.stdout);
-    const wanted = fingerprint.toLowerCase();
-    const block =
-      isClean(result) && result.stdout.trim() !== ''
-        ? parseBufferToPem(result.stdout).find((candidate) => {
-            try {
-              return parsePemToCertificateConfig(candidate).fingerprint === wanted;
-            } catch {
-              return false;
-            }
-          })
-        : undefined;
-    if (block === undefined) {
+    const pem = isClean(result) ? pemOfFingerprint(result.stdout, fingerprint) : undefined;
+    if (pem === undefined) {
       tool.logger.error(`Could not find certificate ${fingerprint}`);
       throw certificateNotFound(fingerprint);
     }
-    return withPemLineBreaks(block);
+    return pem;
   }
 
-  private async removePrevious(orgName: string): Promise<void> {
+  private removePrevious(orgName: string): Promise<void> {
     const { tool } = this.options;
-    tool.logger.debug('removing previous cert', previousCertificateName(orgName));
-    try {
-      const result = await tool.run('security', [
-        'delete-certificate',
-        '-c',
-        previousCertificateName(orgName),
-        this.loginKeychain,
-      ]);
-      if (wroteErrors(result)) tool.logger.warn('error removing client cert', result.stderr);
-    } catch {
-      // There may be no earlier certificate; the import decides.
-    }
+    return removePreviousCertificate(tool, orgName, (name) =>
+      tool.run('security', ['delete-certificate', '-c', name, this.loginKeychain]),
+    );
   }
 
   private async importClient(bundle: ClientBundle, orgName: string): Promise<CertificateConfig> {

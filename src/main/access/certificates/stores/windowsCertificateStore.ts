@@ -13,10 +13,11 @@ import {
 import {
   type CertificateStore,
   certificateNotFound,
+  installThenRemoveOld,
   NOT_IMPLEMENTED,
-  previousCertificateName,
+  removePreviousCertificate,
 } from './certificateStore';
-import { isClean, type StoreTool, toolFailure, wroteErrors } from './storeTool';
+import { isClean, type StoreTool, toolFailure } from './storeTool';
 
 export interface WindowsCertificateStoreOptions {
   tool: StoreTool;
@@ -40,15 +41,16 @@ export class WindowsCertificateStore implements CertificateStore {
     return this.importClient(bundle, orgName);
   }
 
-  /** Without the removal by the earlier installation's name, which the current certificate carries. */
-  async replaceClientCertificate(
+  replaceClientCertificate(
     bundle: ClientBundle,
     old: CertificateConfig,
     orgName: string,
   ): Promise<CertificateConfig> {
-    const installed = await this.importClient(bundle, orgName);
-    if (old.fingerprint !== installed.fingerprint) await this.removeClientCertificate(old).catch(() => {});
-    return installed;
+    return installThenRemoveOld(
+      () => this.importClient(bundle, orgName),
+      old,
+      (certificate) => this.removeClientCertificate(certificate),
+    );
   }
 
   installSystemCertificates(url: string, orgId: string): Promise<CertificateConfig[]> {
@@ -134,15 +136,10 @@ export class WindowsCertificateStore implements CertificateStore {
     });
   }
 
-  private async removePrevious(orgName: string): Promise<void> {
-    const { tool } = this.options;
-    tool.logger.debug('removing previous cert', previousCertificateName(orgName));
-    try {
-      const result = await this.certutil(['-delstore', '-user', 'my', previousCertificateName(orgName)]);
-      if (wroteErrors(result)) tool.logger.warn('error removing client cert', result.stderr);
-    } catch {
-      // There may be no earlier certificate; the import decides.
-    }
+  private removePrevious(orgName: string): Promise<void> {
+    return removePreviousCertificate(this.options.tool, orgName, (name) =>
+      this.certutil(['-delstore', '-user', 'my', name]),
+    );
   }
 
   private async importClient(bundle: ClientBundle, orgName: string): Promise<CertificateConfig> {
