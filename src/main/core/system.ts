@@ -4,6 +4,7 @@ import { localization } from '../../common/LocalizationService';
 import { TimeUtils } from '../../common/TimeUtils';
 import type { Clock } from '../platform/clock';
 import type { Shell } from '../platform/shell/shell';
+import { safeFileName } from '../platform/safeFileName';
 import type { DialogsFacility } from '../platform/shell/shellDialogs';
 import type { GlobalShortcutFacility } from '../platform/shell/shellGlobalShortcut';
 import { AdminMessage, type AdminRequestName } from './admin/adminMessageNames';
@@ -84,15 +85,6 @@ export interface SystemOptions {
   platform: PlatformTests;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'sleep'>;
   logger: Logger;
-}
-
-/**
- * A service name as a file name: whatever the console calls a service, the proposed file stays one name
- * in the folder the user picks.
- */
-export function safeFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_').trim();
-  return cleaned === '' || /^\.+$/.test(cleaned) ? 'service' : cleaned;
 }
 
 function isDnsFilterEnabled(details: unknown): boolean {

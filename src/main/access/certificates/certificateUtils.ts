@@ -6,7 +6,7 @@ import { localization } from '../../../common/LocalizationService';
 import type { Logger } from '../../core/logger/logger';
 import { OWNER_ONLY } from '../../core/stores/atomicWriter';
 import type { CertificateConfig } from '../../core/stores/config';
-import { safeFileName } from '../../core/system';
+import { safeFileName } from '../../platform/safeFileName';
 
 export type { CertificateConfig } from '../../core/stores/config';
 
