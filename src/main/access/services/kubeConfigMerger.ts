@@ -115,19 +115,7 @@ export class KubeConfigMerger implements KubeConfigWriter {
     }
     const document = await this.readForMerge();
     merge(document, service, properties);
-    let text: string;
-    try {
-      text = serializeKubeDocument(document);
-    } catch (error) {
-      logger.error('Error serializing kube config.', error);
-      throw fail('errorCouldNotSerializeKubeConfig');
-    }
-    try {
-      await this.options.writer.write(this.getConfigPath(), text, { mode: OWNER_ONLY });
-    } catch (error) {
-      logger.error('Error saving kube config', error);
-      throw fail('errorCouldNotWriteKubeConfig');
-    }
+    await writeKubeFile(this.options, this.getConfigPath(), document, 'Error saving kube config');
     if (!this.written.includes(id)) this.written.push(id);
   }
 
@@ -174,5 +162,27 @@ export async function makeKubeFolder(
     await fsp.mkdir(options.kubeFolder, { recursive: true });
   } catch (error) {
     options.logger.error('Error: Could not write kube config folder.', error);
+  }
+}
+
+/** The document as the whole file, owner-only; `writeFailure` is the log line of a write that failed. */
+export async function writeKubeFile(
+  options: Pick<KubeWriterOptions, 'writer' | 'logger'>,
+  file: string,
+  document: object,
+  writeFailure: string,
+): Promise<void> {
+  let text: string;
+  try {
+    text = serializeKubeDocument(document);
+  } catch (error) {
+    options.logger.error('Error serializing kube config.', error);
+    throw fail('errorCouldNotSerializeKubeConfig');
+  }
+  try {
+    await options.writer.write(file, text, { mode: OWNER_ONLY });
+  } catch (error) {
+    options.logger.error(writeFailure, error);
+    throw fail('errorCouldNotWriteKubeConfig');
   }
 }

@@ -1,16 +1,14 @@
 import { localization, type StringKey } from '../../../common/LocalizationService';
 import { ServiceType } from '../../../common/services/serviceEnums';
 import type { Service } from '../../../common/services/serviceRecords';
-import { OWNER_ONLY } from '../../core/stores/atomicWriter';
 import type { KubeConfigWriter } from './kubeConfig';
-import { makeKubeFolder, type KubeWriterOptions } from './kubeConfigMerger';
+import { makeKubeFolder, type KubeWriterOptions, writeKubeFile } from './kubeConfigMerger';
 import { kubeConfigPath } from './kubeConfigPath';
 import {
   clusterEntry,
   contextEntry,
   loggableProperties,
   newKubeDocument,
-  serializeKubeDocument,
   userEntry,
   type KubeDocument,
   type KubeProperties,
@@ -107,20 +105,7 @@ export class KubeConfigOverwriter implements KubeConfigWriter {
     return document;
   }
 
-  private async write(document: KubeDocument): Promise<void> {
-    const { logger, writer } = this.options;
-    let text: string;
-    try {
-      text = serializeKubeDocument(document);
-    } catch (error) {
-      logger.error('Error serializing kube config.', error);
-      throw fail('errorCouldNotSerializeKubeConfig');
-    }
-    try {
-      await writer.write(this.getConfigPath(), text, { mode: OWNER_ONLY });
-    } catch (error) {
-      logger.error('Error writing kube config:', error);
-      throw fail('errorCouldNotWriteKubeConfig');
-    }
+  private write(document: KubeDocument): Promise<void> {
+    return writeKubeFile(this.options, this.getConfigPath(), document, 'Error writing kube config:');
   }
 }
