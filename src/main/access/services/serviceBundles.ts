@@ -56,10 +56,3 @@ export function answerBundle(held: HeldBundle, services: ReadonlyMap<string, Ser
     services: found,
   };
 }
-
-export function mapBundleItemToServiceBundle(
-  item: BundleItem,
-  services: ReadonlyMap<string, Service>,
-): ServiceBundle {
-  return answerBundle(holdBundle(item), services);
-}
