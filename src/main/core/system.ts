@@ -97,11 +97,15 @@ function isDnsFilterEnabled(details: unknown): boolean {
 /** The app-wide actions that the pages ask for, and the quit and restart of the whole app. */
 @channelService
 export class System {
-  servicesStopped = false;
   /** The one stop of the services, which every quit of this run waits for. */
   private stopping: Promise<void> | undefined;
 
   constructor(private readonly options: SystemOptions) {}
+
+  /** True from the first quit on: the services are stopped once a run. */
+  get servicesStopped(): boolean {
+    return this.stopping !== undefined;
+  }
 
   /**
    * Marks the app as quitting, stops the services the first time, and then, unless told not to, quits.
@@ -289,7 +293,6 @@ export class System {
   }
 
   private stopServicesOnce(): Promise<void> {
-    this.servicesStopped = true;
     this.stopping ??= this.stopServices();
     return this.stopping;
   }
