@@ -4,13 +4,20 @@ import type { AppState } from '../../../common/AppState';
 import { failureMessage } from '../../../common/bridge/failureText';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
+import { LeftNav } from '../../components/left-nav/LeftNav';
+import type { LeftNavLink } from '../../components/left-nav/LeftNavLink';
+import { ModalController } from '../../components/modal/ModalController';
+import { ModalService } from '../../components/modal/ModalService';
+import { ModalServiceContext } from '../../components/modal/ModalServiceContext';
 import { TopNav } from '../../components/top-nav/TopNav';
 import { MessageContainer } from '../../messaging/MessageContainer';
 import { MessageType } from '../../messaging/MessageType';
 import { usePageServices } from '../../pageServices';
+import { isMdmSet } from '../../utils/isMdmSet';
 import { appRoutes } from './appRoutes';
 import styles from './AppRoot.module.css';
 import { AppStateContext } from './AppStateContext';
+import { bottomNavLink, chooseNavLinks } from './navLinks';
 import { type Notice, RootNotices } from './RootNotices';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -47,6 +54,16 @@ function autorunFailureNotice(failure: unknown): Notice {
 const ignore = (warning: string) => () => console.warn(warning);
 
 /**
+ * The path the page is at. Under the hash router the address changes the moment a navigation starts, while
+ * the drawn location lags until the new screen has drawn (a screen loading its table's code takes a while):
+ * a state pushed in between must see where the page is going.
+ */
+function currentPath(drawn: string): string {
+  const { hash } = window.location;
+  return hash.startsWith('#/') ? new URL(hash.slice(1), 'https://page.invalid').pathname : drawn;
+}
+
+/**
  * The main page's root: empty until the first session state, then the frame around the route tree. It
  * follows the main process's pushes (navigation, warnings and errors, the update, the state) and reports
  * the network status changes.
@@ -59,6 +76,7 @@ export function AppRoot() {
   const [state, setState] = useState<AppState>();
   const [updateReady, setUpdateReady] = useState(false);
   const [notices] = useState(() => new RootNotices(messages));
+  const [modals] = useState(() => new ModalService());
   // The subscriptions live as long as the page; they read the router through these.
   const router = useRef({ navigate, location });
   useEffect(() => {
@@ -74,7 +92,10 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      if (!next.hasServices && router.current.location.pathname.startsWith(Routes.SERVICES_LIST)) {
+      if (
+        !next.hasServices &&
+        currentPath(router.current.location.pathname).startsWith(Routes.SERVICES_LIST)
+      ) {
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
@@ -141,9 +162,15 @@ export function AppRoot() {
   if (!state) return <div />;
   return (
     <AppStateContext.Provider value={state}>
-      <AppFrame notices={notices} updateReady={updateReady}>
-        <RouteErrorBoundary key={location.pathname}>{routes}</RouteErrorBoundary>
-      </AppFrame>
+      <ModalServiceContext.Provider value={modals}>
+        <AppFrame
+          notices={notices}
+          updateReady={updateReady}
+          links={chooseNavLinks(state, isMdmSet(clients.mdmConfig.values, 'mdm_hide_services'))}
+        >
+          <RouteErrorBoundary key={location.pathname}>{routes}</RouteErrorBoundary>
+        </AppFrame>
+      </ModalServiceContext.Provider>
     </AppStateContext.Provider>
   );
 }
@@ -151,10 +178,12 @@ export function AppRoot() {
 function AppFrame({
   notices,
   updateReady,
+  links,
   children,
 }: {
   notices: RootNotices;
   updateReady: boolean;
+  links: readonly LeftNavLink[];
   children: ReactNode;
 }) {
   const anchor = useRef<HTMLDivElement>(null);
@@ -167,7 +196,11 @@ function AppFrame({
     <div className="flex-column-full" ref={anchor}>
       <TopNav showNotificationIcon={updateReady} />
       <MessageContainer id="root-messages" floating />
-      <div className={`flex-child-row ${styles.content}`}>{children}</div>
+      <div className={`flex-child-row ${styles.content}`}>
+        <LeftNav forceCollapsed ariaLabel="Left Nav" links={links} bottomLinks={[bottomNavLink]} />
+        <div className={styles.outlet}>{children}</div>
+      </div>
+      <ModalController />
     </div>
   );
 }
