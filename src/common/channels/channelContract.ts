@@ -21,6 +21,7 @@ import { type StateManagerPushes, stateManagerRequests } from './stateManagerCha
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
 import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { v2TransferRequests } from './v2TransferChannels';
 import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -63,6 +64,7 @@ export const requestChannels = mergeRequests(
   trustScoreDataRequests,
   registrationRequests,
   zeroTouchRequests,
+  v2TransferRequests,
   deviceInfoRequests,
   diagnosticsRequests,
 );
@@ -116,6 +118,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'trustScoreData.setTrustScoreOverride',
   'trustScoreData.getProfile',
   'trustScoreData.getThreatProfile',
-  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
-  'zeroTouch.transferStaging',
 ];
