@@ -120,7 +120,9 @@ class Harness {
         installSystemCertificates: async (_url, orgId, orgName) => {
           if (this.failCaInstall.has(orgName)) throw new Error('certutil failed');
           this.installedFor.push(orgName);
-          return [{ cn: `${orgId} root`, fingerprint: 'ca'.repeat(20), expiry: NOW + 365 * DAY, type: 'root' }];
+          return [
+            { cn: `${orgId} root`, fingerprint: 'ca'.repeat(20), expiry: NOW + 365 * DAY, type: 'root' },
+          ];
         },
         removeLegacyClientCertificate: async (record, orgName) => {
           this.removedLegacy.push([record, orgName]);
@@ -139,7 +141,10 @@ class Harness {
   }
 
   async hash(): Promise<string> {
-    return crypto.createHash('sha256').update(await fs.readFile(this.v2Config)).digest('hex');
+    return crypto
+      .createHash('sha256')
+      .update(await fs.readFile(this.v2Config))
+      .digest('hex');
   }
 }
 
@@ -189,7 +194,11 @@ describe('importing the legacy file', () => {
       async () => ({ orgs: { Alpha: await entry('alpha'), Beta: await entry('beta') } }),
       { success: ['Alpha', 'Beta'], error: [] },
     ],
-    ['a TempOrg only', async () => ({ orgs: { TempOrg: await entry('temp') } }), { success: [], error: invalid }],
+    [
+      'a TempOrg only',
+      async () => ({ orgs: { TempOrg: await entry('temp') } }),
+      { success: [], error: invalid },
+    ],
     ['no orgs', async () => ({ window_bounds: { x: 1 } }), { success: [], error: unreadable }],
     ['orgs that are not an object', async () => ({ orgs: ['Alpha'] }), { success: [], error: invalid }],
     ['a damaged file', async () => '{"orgs": {"Alpha": {', { success: [], error: unreadable }],
@@ -203,7 +212,10 @@ describe('importing the legacy file', () => {
     [
       'a test-drive org beside a good one',
       async () => {
-        harness.answers.set('drive', { ...consoleRecord('drive', 'https://drive.example'), is_test_drive: true });
+        harness.answers.set('drive', {
+          ...consoleRecord('drive', 'https://drive.example'),
+          is_test_drive: true,
+        });
         return { orgs: { Drive: await entry('drive'), Alpha: await entry('alpha') } };
       },
       { success: ['Alpha'], error: [text('canNotTransferTestDriveOrgsPleaseReRegisterTo', 'Drive')] },
@@ -218,7 +230,10 @@ describe('importing the legacy file', () => {
       async () => {
         harness.answers.set('down', new Error('connect ECONNREFUSED'));
         harness.answers.set('nameless', { org_id: 'nameless' });
-        harness.answers.set('plain', { ...consoleRecord('plain', 'x'), helmspire_url: 'http://plain.example' });
+        harness.answers.set('plain', {
+          ...consoleRecord('plain', 'x'),
+          helmspire_url: 'http://plain.example',
+        });
         harness.failCaInstall.add('Ca');
         harness.failTokenSave.add('SAVE');
         return {
@@ -310,7 +325,11 @@ describe('importing the legacy file', () => {
   });
 
   it.each([
-    ['win32' as const, 'alpha-fingerprint', { cn: CN, fingerprint: 'alpha-fingerprint', expiry: NOW + 100 * DAY }],
+    [
+      'win32' as const,
+      'alpha-fingerprint',
+      { cn: CN, fingerprint: 'alpha-fingerprint', expiry: NOW + 100 * DAY },
+    ],
     ['darwin' as const, 'missing-fingerprint', { cn: '', fingerprint: '', expiry: 1 }],
   ])('on %s records the installed client certificate, or an expired one', async (platform, fp, expected) => {
     await harness.write({ orgs: { Alpha: await entry('alpha', { registration_fingerprint: fp }) } });

@@ -10,9 +10,10 @@ import type { Clock } from '../../platform/clock';
 import type { AppPaths } from '../appPaths';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
-import type { CertificateConfig, ConfigStore, OrgConfig } from '../stores/config';
+import type { CertificateConfig, ConfigStore } from '../stores/config';
 import { isJsonObject } from '../stores/storeData';
 import type { TokenRecord } from '../stores/tokenStore';
+import { type ConsoleOrgRecord, isFilledText, isHttpsAddress, isUsableOrgRecord } from './consoleOrgRecord';
 
 /** The default of the build setting: the pass phrase the earlier version encrypted reporting tokens with. */
 export const LEGACY_PASS_PHRASE = 'k#w_p2t_ho_vm58';
@@ -66,20 +67,6 @@ export interface V2TransferOptions {
 class EntryFailed extends Error {
   constructor(readonly key: StringKey) {
     super(key);
-  }
-}
-
-/** The console's org record, once it names the org and keeps to https. */
-type FetchedOrg = OrgConfig & { org_name: string };
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-function isHttpsAddress(value: unknown): boolean {
-  if (typeof value !== 'string') return false;
-  try {
-    return new URL(value).protocol === 'https:';
-  } catch {
-    return false;
   }
 }
 
@@ -260,7 +247,7 @@ export class V2Transfer {
   }
 
   /** A failure, a nameless answer or an address that is not https count alike: no org to import. */
-  private async fetchOrg(name: string, url: string, orgId: string): Promise<FetchedOrg> {
+  private async fetchOrg(name: string, url: string, orgId: string): Promise<ConsoleOrgRecord> {
     const { registrationApi, logger } = this.options;
     let answer: unknown;
     try {
@@ -270,15 +257,11 @@ export class V2Transfer {
       logger.error(`Unable to fetch the org config of ${name}`, failure);
       throw new EntryFailed('errorCouldNotFetchTheOrgConfigFor');
     }
-    if (
-      !isJsonObject(answer) ||
-      !isFilledText(answer.org_name) ||
-      ('helmspire_url' in answer && !isHttpsAddress(answer.helmspire_url))
-    ) {
+    if (!isUsableOrgRecord(answer)) {
       logger.error(`The console's org config of ${name} names no org or leaves https`);
       throw new EntryFailed('errorCouldNotFetchTheOrgConfigFor');
     }
-    return answer as FetchedOrg;
+    return answer;
   }
 
   /** An expired or unreadable token is left behind: the session then asks for a renewal. */
