@@ -66,6 +66,8 @@ import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { SearchView } from './core/searchView';
+import { V2Transfer } from './core/transfer/v2Transfer';
+import { ZeroTouch } from './core/transfer/zeroTouch';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -121,6 +123,8 @@ export interface BuildSettings {
   updaterSigningKey: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
+  /** The pass phrase the app's earlier version encrypted reporting tokens with; only ever decrypts. */
+  legacyPassPhrase: string;
 }
 
 /**
@@ -533,6 +537,24 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
+  // The legacy transfer and zero-touch staging; start-up asks both, the pre-view and zero-touch screens
+  // drive them. Their certificate, bundle and registration peers join through `connect` once built.
+  const v2Transfer = new V2Transfer({
+    paths: appPaths,
+    platform: platform.platform,
+    legacyPassPhrase: build.legacyPassPhrase,
+    config,
+    tokens: tokenStore,
+    registrationApi,
+    deviceInformation,
+    jwt: jwtUtils,
+    stateManager,
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  const zeroTouch = new ZeroTouch({ paths: appPaths, config, registrationApi, stateManager, logger });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -548,6 +570,8 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tunnelData,
     adminRemote,
     diagnostics,
+    v2Transfer,
+    zeroTouch,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -608,6 +632,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     diagnostics,
     periodicJobs,
     messageDaemon,
+    // For start-up: whether the transfer screen or the zero-touch screen comes first.
+    v2Transfer,
+    zeroTouch,
   };
 }
 

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { LEGACY_TEST_PASS_PHRASE } from '../../test/fakes/legacyConfig';
 import { DEFAULT_SIGNING_KEY } from '../../test/fakes/wireguardService';
 import { createApp } from './compositionRoot';
 import { systemClock } from './platform/clock';
@@ -56,6 +57,7 @@ export function buildTestApp(
         signingKey: DEFAULT_SIGNING_KEY,
         trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
       },
+      legacyPassPhrase: LEGACY_TEST_PASS_PHRASE,
     },
   );
 }
