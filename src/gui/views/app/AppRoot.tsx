@@ -4,13 +4,20 @@ import type { AppState } from '../../../common/AppState';
 import { failureMessage } from '../../../common/bridge/failureText';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
+import { LeftNav } from '../../components/left-nav/LeftNav';
+import type { LeftNavLink } from '../../components/left-nav/LeftNavLink';
+import { ModalController } from '../../components/modal/ModalController';
+import { ModalService } from '../../components/modal/ModalService';
+import { ModalServiceContext } from '../../components/modal/ModalServiceContext';
 import { TopNav } from '../../components/top-nav/TopNav';
 import { MessageContainer } from '../../messaging/MessageContainer';
 import { MessageType } from '../../messaging/MessageType';
 import { usePageServices } from '../../pageServices';
+import { isMdmSet } from '../../utils/isMdmSet';
 import { appRoutes } from './appRoutes';
 import styles from './AppRoot.module.css';
 import { AppStateContext } from './AppStateContext';
+import { bottomNavLink, chooseNavLinks } from './navLinks';
 import { type Notice, RootNotices } from './RootNotices';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -59,6 +66,7 @@ export function AppRoot() {
   const [state, setState] = useState<AppState>();
   const [updateReady, setUpdateReady] = useState(false);
   const [notices] = useState(() => new RootNotices(messages));
+  const [modals] = useState(() => new ModalService());
   // The subscriptions live as long as the page; they read the router through these.
   const router = useRef({ navigate, location });
   useEffect(() => {
@@ -141,9 +149,15 @@ export function AppRoot() {
   if (!state) return <div />;
   return (
     <AppStateContext.Provider value={state}>
-      <AppFrame notices={notices} updateReady={updateReady}>
-        <RouteErrorBoundary key={location.pathname}>{routes}</RouteErrorBoundary>
-      </AppFrame>
+      <ModalServiceContext.Provider value={modals}>
+        <AppFrame
+          notices={notices}
+          updateReady={updateReady}
+          links={chooseNavLinks(state, isMdmSet(clients.mdmConfig.values, 'mdm_hide_services'))}
+        >
+          <RouteErrorBoundary key={location.pathname}>{routes}</RouteErrorBoundary>
+        </AppFrame>
+      </ModalServiceContext.Provider>
     </AppStateContext.Provider>
   );
 }
@@ -151,10 +165,12 @@ export function AppRoot() {
 function AppFrame({
   notices,
   updateReady,
+  links,
   children,
 }: {
   notices: RootNotices;
   updateReady: boolean;
+  links: readonly LeftNavLink[];
   children: ReactNode;
 }) {
   const anchor = useRef<HTMLDivElement>(null);
@@ -167,7 +183,11 @@ function AppFrame({
     <div className="flex-column-full" ref={anchor}>
       <TopNav showNotificationIcon={updateReady} />
       <MessageContainer id="root-messages" floating />
-      <div className={`flex-child-row ${styles.content}`}>{children}</div>
+      <div className={`flex-child-row ${styles.content}`}>
+        <LeftNav forceCollapsed ariaLabel="Left Nav" links={links} bottomLinks={[bottomNavLink]} />
+        <div className={styles.outlet}>{children}</div>
+      </div>
+      <ModalController />
     </div>
   );
 }
