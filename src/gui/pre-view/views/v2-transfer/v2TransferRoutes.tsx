@@ -1,0 +1,20 @@
+import { Route } from 'react-router-dom';
+import { Routes } from '../../../../common/Routes';
+import { V2TransferDone } from './v2-transfer-done/V2TransferDone';
+import { V2TransferStart } from './v2-transfer-start/V2TransferStart';
+
+/** The pictures the welcome screen shares with the transfer screens. */
+export interface TransferPictures {
+  welcome1: string;
+  welcome2: string;
+}
+
+/** The transfer screens' routes, for the pre-view page's route list. */
+export function v2TransferRoutes({ welcome1, welcome2 }: TransferPictures) {
+  return (
+    <>
+      <Route path={Routes.WELCOME_TRANSFER_START} element={<V2TransferStart picture={welcome1} />} />
+      <Route path={Routes.WELCOME_TRANSFER_DONE} element={<V2TransferDone picture={welcome2} />} />
+    </>
+  );
+}
