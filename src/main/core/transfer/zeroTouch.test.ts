@@ -6,6 +6,7 @@ import forge from 'node-forge';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppState, initialAppState } from '../../../common/AppState';
 import { localization, type StringKey } from '../../../common/LocalizationService';
+import { readP12 } from '../../access/certificates/certificateUtils';
 import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import type { OrgConfig } from '../stores/config';
 import { type StagedBundle, ZeroTouch } from './zeroTouch';
@@ -44,17 +45,6 @@ beforeAll(() => {
     keyPem: forge.pki.privateKeyToPem(keys.privateKey),
   };
 });
-
-/** Opens a bundle as the certificate helpers do: a wrong password or a damaged file fails. */
-function readP12(der: Uint8Array, password: string): StagedBundle {
-  const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(Buffer.from(der).toString('binary')), password);
-  const cert = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]?.[0]?.cert;
-  const key = p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[
-    forge.pki.oids.pkcs8ShroudedKeyBag
-  ]?.[0]?.key;
-  if (!cert || !key) throw new Error('the bundle lacks a part');
-  return { cert: forge.pki.certificateToPem(cert), key: forge.pki.privateKeyToPem(key) };
-}
 
 class Harness {
   readonly logger = new MemoryLogger();
