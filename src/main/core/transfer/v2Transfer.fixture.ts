@@ -12,7 +12,12 @@ import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AtomicWriter } from '../stores/atomicWriter';
 import { type CertificateConfig, ConfigStore } from '../stores/config';
 import type { TokenRecord } from '../stores/tokenStore';
-import { LEGACY_PASS_PHRASE, V2Transfer, type V2TransferOptions } from './v2Transfer';
+import {
+  LEGACY_PASS_PHRASE,
+  type TransferCertificates,
+  V2Transfer,
+  type V2TransferOptions,
+} from './v2Transfer';
 
 export const NOW = Date.UTC(2026, 5, 1);
 export const DAY = 24 * 60 * 60 * 1000;
@@ -55,6 +60,8 @@ export class Harness {
   readonly failTokenSave = new Set<string>();
   readonly failDeviceLookup = new Set<string>();
   readonly failCaInstall = new Set<string>();
+  /** The device's common name for an org, as the admin service tells it. */
+  commonNameOf: (org: string) => string = () => CN;
   stateUpdates = 0;
   failStateUpdate = false;
   config!: ConfigStore;
@@ -69,6 +76,7 @@ export class Harness {
   build(
     platform: PlatformName = 'linux',
     registrationApi?: V2TransferOptions['registrationApi'],
+    certificates?: TransferCertificates,
   ): V2Transfer {
     this.config = new ConfigStore({
       filePath: path.join(this.folder, 'config3.json'),
@@ -100,7 +108,7 @@ export class Harness {
       deviceInformation: {
         get: async (org) => {
           if (this.failDeviceLookup.has(org)) throw 'The admin service did not answer';
-          return { commonName: CN };
+          return { commonName: this.commonNameOf(org) };
         },
       },
       jwt: new JwtUtils({ logger: this.logger, orgPropertiesClaimKey: 'https://claims.example' }),
@@ -118,7 +126,7 @@ export class Harness {
       logger: this.logger,
     });
     this.transfer.connect({
-      certificates: {
+      certificates: certificates ?? {
         installSystemCertificates: async (_url, orgId, orgName) => {
           if (this.failCaInstall.has(orgName)) throw new Error('certutil failed');
           this.installedFor.push(orgName);
