@@ -1,4 +1,4 @@
-import { Route } from 'react-router-dom';
+import type { RouteObject } from 'react-router-dom';
 import { Routes } from '../../../../common/Routes';
 import { V2TransferDone } from './v2-transfer-done/V2TransferDone';
 import { V2TransferStart } from './v2-transfer-start/V2TransferStart';
@@ -9,12 +9,10 @@ export interface TransferPictures {
   welcome2: string;
 }
 
-/** The transfer screens' routes, for the pre-view page's route list. */
-export function v2TransferRoutes({ welcome1, welcome2 }: TransferPictures) {
-  return (
-    <>
-      <Route path={Routes.WELCOME_TRANSFER_START} element={<V2TransferStart picture={welcome1} />} />
-      <Route path={Routes.WELCOME_TRANSFER_DONE} element={<V2TransferDone picture={welcome2} />} />
-    </>
-  );
+/** The transfer screens' rows of the pre-view page's route list. */
+export function v2TransferRoutes({ welcome1, welcome2 }: TransferPictures): RouteObject[] {
+  return [
+    { path: Routes.WELCOME_TRANSFER_START, element: <V2TransferStart picture={welcome1} /> },
+    { path: Routes.WELCOME_TRANSFER_DONE, element: <V2TransferDone picture={welcome2} /> },
+  ];
 }

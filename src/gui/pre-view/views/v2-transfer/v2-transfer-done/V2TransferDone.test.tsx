@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localization, type StringKey } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
 import { type Handlers, testPage } from '../../../../testing/pageHarness.fixture';
-import { createPreViewClients } from '../../../preViewClients';
 import { V2TransferDone } from './V2TransferDone';
 
 const text = (key: StringKey) => localization.getString(key);
@@ -20,7 +19,6 @@ afterEach(() => {
 
 function show(state: unknown, handlers: Handlers = {}) {
   const page = testPage(handlers);
-  page.services.clients = createPreViewClients(page.services.ipc);
   const loaded: string[] = [];
   page.render(
     <MemoryRouter initialEntries={[{ pathname: Routes.WELCOME_TRANSFER_DONE, state }]}>

@@ -8,7 +8,8 @@ import { Banner } from '../../../../components/banner/Banner';
 import { Button } from '../../../../components/button/Button';
 import { Card } from '../../../../components/card/Card';
 import { MessageType } from '../../../../messaging/MessageType';
-import { usePreViewClients } from '../../../preViewClients';
+import { usePageServices } from '../../../../pageServices';
+import { useV2TransferClient } from '../useV2TransferClient';
 import styles from './V2TransferDone.module.css';
 
 /** The router state the start screen hands over: the import's result. */
@@ -44,7 +45,8 @@ export function V2TransferDone({
   picture,
   loadPage = (address) => window.location.replace(address),
 }: V2TransferDoneProps) {
-  const { v2Transfer, system } = usePreViewClients();
+  const v2Transfer = useV2TransferClient();
+  const { system } = usePageServices().clients;
   const { state } = useLocation();
   const [{ imported, failures }] = useState(() => readResult(state));
   const [busy, setBusy] = useState(false);

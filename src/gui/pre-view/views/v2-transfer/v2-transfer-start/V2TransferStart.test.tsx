@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { localization } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
 import { type Handlers, testPage } from '../../../../testing/pageHarness.fixture';
-import { createPreViewClients } from '../../../preViewClients';
 import { V2TransferStart } from './V2TransferStart';
 
 const text = localization.getString.bind(localization);
@@ -26,7 +25,6 @@ afterEach(() => {
 
 function show(handlers: Handlers) {
   const page = testPage(handlers);
-  page.services.clients = createPreViewClients(page.services.ipc);
   page.render(
     <MemoryRouter initialEntries={[Routes.WELCOME_TRANSFER_START]}>
       <RouteList>

@@ -5,7 +5,8 @@ import { Routes } from '../../../../../common/Routes';
 import { Button } from '../../../../components/button/Button';
 import { Card } from '../../../../components/card/Card';
 import { pageSettings } from '../../../../pageSettings';
-import { usePreViewClients } from '../../../preViewClients';
+import { usePageServices } from '../../../../pageServices';
+import { useV2TransferClient } from '../useV2TransferClient';
 import type { V2TransferDoneState } from '../v2-transfer-done/V2TransferDone';
 import styles from './V2TransferStart.module.css';
 
@@ -22,7 +23,8 @@ export function V2TransferStart({
   picture,
   releaseNotesUrl = pageSettings.releaseNotesUrl,
 }: V2TransferStartProps) {
-  const { v2Transfer, system } = usePreViewClients();
+  const v2Transfer = useV2TransferClient();
+  const { system } = usePageServices().clients;
   const navigate = useNavigate();
   const [busy, setBusy] = useState(false);
 
