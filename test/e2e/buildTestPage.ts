@@ -5,22 +5,28 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 /**
- * Pages of the browser tests alone (never built into dist/gui), from HTML files in `root`, built into a
- * folder that the caller removes.
+ * A page of the tests or benchmarks (never built into dist/gui), from its folder and HTML file (or files,
+ * for a page that loads another), into a folder that the caller removes; with `manifest`,
+ * ".vite/manifest.json" tells its files.
  */
-export async function buildTestPage(root: string, ...htmlFiles: string[]): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), `${path.basename(root)}-`));
+export async function buildTestPage(
+  folder: string,
+  pageFile: string | readonly string[],
+  manifest = false,
+): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'test-page-'));
   await build({
     configFile: false,
-    root,
+    root: folder,
     base: './',
     logLevel: 'error',
     plugins: [react()],
     build: {
       outDir,
       emptyOutDir: true,
+      manifest,
       target: 'chrome120',
-      rollupOptions: { input: htmlFiles.map((file) => path.join(root, file)) },
+      rollupOptions: { input: [pageFile].flat().map((file) => path.join(folder, file)) },
     },
   });
   return outDir;

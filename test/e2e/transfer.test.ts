@@ -24,7 +24,7 @@ let page: Page;
 
 beforeAll(async () => {
   [pagesDir, browser] = await Promise.all([
-    buildTestPage(path.join(import.meta.dirname, 'transfer'), 'transfer.html', 'index.html'),
+    buildTestPage(path.join(import.meta.dirname, 'transfer'), ['transfer.html', 'index.html']),
     launchBrowser(),
   ]);
 });

@@ -51,6 +51,16 @@ function autorunFailureNotice(failure: unknown): Notice {
       };
 }
 
+/**
+ * The path the page is at now. The hash router commits a navigation as a transition, which a state
+ * pushed right after it can overtake; the address already holds the new path. Without a hash (the
+ * memory router of tests) the router's own location is current.
+ */
+function currentPath(routerLocation: { pathname: string }): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash ? new URL(hash, 'https://page.invalid').pathname : routerLocation.pathname;
+}
+
 const ignore = (warning: string) => () => console.warn(warning);
 
 /**
@@ -82,7 +92,7 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      if (!next.hasServices && router.current.location.pathname.startsWith(Routes.SERVICES_LIST)) {
+      if (!next.hasServices && currentPath(router.current.location).startsWith(Routes.SERVICES_LIST)) {
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
