@@ -1,6 +1,13 @@
-import type { RouteObject } from 'react-router-dom';
+import { Navigate, type RouteObject } from 'react-router-dom';
 import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
+import { CertExpiry } from '../register/cert-expiry/CertExpiry';
+import { CertInstall } from '../register/cert-install/CertInstall';
+import { Invite } from '../register/invite/Invite';
+import { Register } from '../register/Register';
+import { TwoFactor } from '../register/two-factor/TwoFactor';
+import { Welcome } from '../register/welcome/Welcome';
+import { ZeroTouch } from '../register/zero-touch/ZeroTouch';
 import { AppGuard } from './AppGuard';
 import { DevicesFrame } from './DevicesFrame';
 
@@ -13,6 +20,29 @@ export const appRoutes: RouteObject[] = [
   {
     path: Routes.APP,
     element: <AppGuard />,
-    children: [{ path: Routes.DEVICES, element: <DevicesFrame />, children: [] }],
+    children: [
+      { path: Routes.DEVICES, element: <DevicesFrame />, children: [] },
+      {
+        path: Routes.SERVICES,
+        // "/app/services" alone (where zero-touch registration lands) shows the services home.
+        children: [{ index: true, element: <Navigate to={Routes.SERVICES_HOME} replace /> }],
+      },
+      // Every path below the app area passes its guard, one without a screen of its own included.
+      { path: '*' },
+    ],
+  },
+  // Registration shows whatever the session state is: outside the app area's guard.
+  { path: Routes.WELCOME, element: <Welcome /> },
+  {
+    path: Routes.REGISTER,
+    element: <Register />,
+    children: [
+      { path: Routes.REGISTER_CERTINSTALL, element: <CertInstall /> },
+      { path: Routes.REGISTER_TWOFACTOR, element: <TwoFactor /> },
+      { path: Routes.REGISTER_ZERO_TOUCH, element: <ZeroTouch /> },
+      { path: Routes.REGISTER_CERT_EXPIRY, element: <CertExpiry /> },
+      { index: true, element: <Invite /> },
+      { path: '*', element: <Invite /> },
+    ],
   },
 ];
