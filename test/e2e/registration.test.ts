@@ -335,6 +335,7 @@ describe('second factor', () => {
       .waitFor();
     expect(await page.getByText('Corporate Dedicated').isVisible()).toBe(true);
     expect(await page.getByText('Confirm Your Identity').isVisible()).toBe(true);
+    if (channel === 'phone') await main.screenshot('two-factor');
     await page.getByPlaceholder('Enter your one time code').fill(' 123456 ');
     await page.getByPlaceholder('Enter your one time code').press('Enter');
     await expect.poll(() => sent('registration.registerToOrg')).toEqual([['C', '123456']]);
@@ -408,6 +409,8 @@ describe('certificate install and zero touch', () => {
 describe('the road of a registration', () => {
   it('takes an unregistered device from the welcome to the services home with two requests', async () => {
     const page = await open('/app/services/home');
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await expect.poll(hash).toBe('#/welcome');
     await page.locator('.slick-slide.slick-active').getByRole('button', { name: 'Register' }).click();
     const authenticated = main.hold('registration.authenticateToOrg');
@@ -418,7 +421,7 @@ describe('the road of a registration', () => {
     await main.push('registration.authSuccess');
     await main.push(
       'mainView.navigateTo',
-      '/register/twofactor?type=EMAIL&otp=&exp=1767225600&hash=h1&reqId=r1',
+      '/register/twofactor?type=EMAIL&otp=&exp=1767225600&hash=c0ffee99&reqId=r1',
     );
     authenticated.resolve(undefined);
     await page.getByPlaceholder('Enter your one time code').fill('424242');
@@ -437,5 +440,7 @@ describe('the road of a registration', () => {
       ['registration.authenticateToOrg', ['acme', false]],
       ['registration.registerToOrg', ['C', '424242']],
     ]);
+    // The second factor's query is a secret: no page code writes it, or the code typed, to the console.
+    expect(logged.filter((line) => /c0ffee99|424242|twofactor/.test(line))).toEqual([]);
   });
 });

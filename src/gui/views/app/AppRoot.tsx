@@ -69,8 +69,12 @@ export function AppRoot() {
   const [modals] = useState(() => new ModalService());
   // The subscriptions live as long as the page; they read the router through these.
   const router = useRef({ navigate, location });
+  // Where the main process last sent the page, until the router has drawn it: the router draws a move as a
+  // transition, and a state pushed right behind the navigation must see where the page is going.
+  const requestedPath = useRef<string>(undefined);
   useEffect(() => {
     router.current = { navigate, location };
+    if (requestedPath.current === location.pathname) requestedPath.current = undefined;
   }, [navigate, location]);
 
   useEffect(() => {
@@ -82,7 +86,9 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      if (!next.hasServices && router.current.location.pathname.startsWith(Routes.SERVICES_LIST)) {
+      const shown = requestedPath.current ?? router.current.location.pathname;
+      if (!next.hasServices && shown.startsWith(Routes.SERVICES_LIST)) {
+        requestedPath.current = Routes.SERVICES_HOME;
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
@@ -93,7 +99,9 @@ export function AppRoot() {
     };
     const unsubscribe = [
       ipc.on('mainView.navigateTo', (path, replace) => {
-        if (typeof path === 'string') router.current.navigate(path, { replace: replace === true });
+        if (typeof path !== 'string') return;
+        requestedPath.current = path.split(/[?#]/)[0];
+        router.current.navigate(path, { replace: replace === true });
       }),
       ipc.on('mainView.showWarnings', showAll(MessageType.WARNING)),
       ipc.on('mainView.showErrors', showAll(MessageType.ERROR)),

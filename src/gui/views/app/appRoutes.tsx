@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { Navigate, type RouteObject } from 'react-router-dom';
 import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
@@ -6,10 +7,14 @@ import { CertInstall } from '../register/cert-install/CertInstall';
 import { Invite } from '../register/invite/Invite';
 import { Register } from '../register/Register';
 import { TwoFactor } from '../register/two-factor/TwoFactor';
-import { Welcome } from '../register/welcome/Welcome';
 import { ZeroTouch } from '../register/zero-touch/ZeroTouch';
 import { AppGuard } from './AppGuard';
 import { DevicesFrame } from './DevicesFrame';
+
+// Only a device that is registered to no org sees the carousel: its control loads with it.
+const Welcome = lazy(() =>
+  import('../register/welcome/Welcome').then((module) => ({ default: module.Welcome })),
+);
 
 /**
  * The main page's route tree on the shared route table. Each screen's issue adds its rows here; a child's
@@ -28,11 +33,18 @@ export const appRoutes: RouteObject[] = [
         children: [{ index: true, element: <Navigate to={Routes.SERVICES_HOME} replace /> }],
       },
       // Every path below the app area passes its guard, one without a screen of its own included.
-      { path: '*' },
+      { path: '*', element: null },
     ],
   },
   // Registration shows whatever the session state is: outside the app area's guard.
-  { path: Routes.WELCOME, element: <Welcome /> },
+  {
+    path: Routes.WELCOME,
+    element: (
+      <Suspense>
+        <Welcome />
+      </Suspense>
+    ),
+  },
   {
     path: Routes.REGISTER,
     element: <Register />,
