@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeInviteLookup } from '../../test/fakes/inviteLookup';
 import { testPki } from '../../test/fakes/lib/testPki';
 import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
@@ -121,6 +122,41 @@ describe('composition root', () => {
       fs.rmSync(anchor);
     } finally {
       await wgs.stop();
+    }
+  });
+
+  it("looks invite codes up at the options' provider address, trusting their CA besides the system's", async () => {
+    const lookup = new FakeInviteLookup();
+    await lookup.start();
+    try {
+      lookup.addInvite('ACME-1', { helmspire_url: 'https://acme.test/api/v1', org_id: 'org-1' });
+      const caFile = path.join(os.tmpdir(), `extra-ca-${process.pid}.pem`);
+      fs.writeFileSync(caFile, testPki().ca.cert);
+      const app = build('linux', [
+        `--provider-api-url=${lookup.providerApiUrl}`,
+        `--extra-ca-file=${caFile}`,
+      ]);
+      fs.rmSync(caFile);
+      await expect(app.registrationApi.getOrgInfo('ACME-1')).resolves.toEqual({
+        helmspire_url: 'https://acme.test/api/v1',
+        org_id: 'org-1',
+      });
+      expect(lookup.requests[0].headers.authorization).toBeUndefined();
+    } finally {
+      await lookup.stop();
+    }
+  });
+
+  it.each([
+    ['cannot be read', undefined, '--extra-ca-file cannot be read'],
+    ['holds no certificate', 'not a certificate', '--extra-ca-file holds no PEM certificate'],
+  ])('refuses to start when the extra CA file %s', (_, content, message) => {
+    const caFile = path.join(os.tmpdir(), `extra-ca-bad-${process.pid}.pem`);
+    if (content !== undefined) fs.writeFileSync(caFile, content);
+    try {
+      expect(() => build('linux', [`--extra-ca-file=${caFile}`])).toThrow(message);
+    } finally {
+      fs.rmSync(caFile, { force: true });
     }
   });
 

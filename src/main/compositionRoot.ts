@@ -1,8 +1,24 @@
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CertificateStatus } from './access/certificates/certificateStatus';
+import { Certificates } from './access/certificates/certificates';
+import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
+import type { CertificateStore } from './access/certificates/stores/certificateStore';
+import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
+import { LinuxCertificateStore } from './access/certificates/stores/linuxCertificateStore';
+import {
+  MacCertificateStore,
+  trustURLFilterCertificateIfNotTrusted,
+} from './access/certificates/stores/macCertificateStore';
+import { StoreTool } from './access/certificates/stores/storeTool';
+import { WindowsCertificateStore } from './access/certificates/stores/windowsCertificateStore';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { Diagnostics } from './access/diagnostics/diagnostics';
@@ -13,6 +29,7 @@ import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
+import { Registration } from './access/registration/registration';
 import { LoginTokenSource } from './access/signIn/loginTokenSource';
 import { OidcClient } from './access/signIn/oidcClient';
 import { KubeConfig } from './access/services/kubeConfig';
@@ -79,10 +96,11 @@ import type { CommandRunner } from './platform/commandRunner';
 import { SudoPromptRunner } from './platform/elevatedCommand';
 import type { SecretStore } from './platform/secretStore/secretStore';
 import { ChromiumShell } from './platform/shell/chromiumShell';
+import type { Shell } from './platform/shell/shell';
 import { SystemProxyResolver } from './platform/systemProxy/systemProxy';
 
 /** What the running process gives the app: everything the wiring reads of its surroundings. */
-export interface AppHost {
+export interface AppHost<S extends Shell = ChromiumShell> {
   argv: string[];
   execArgv: string[];
   execPath: string;
@@ -100,6 +118,8 @@ export interface AppHost {
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
+  /** The desktop shell, when the host brings its own (tests); else the Chromium-driven one. */
+  shell?: S;
   exit(code: number): void;
 }
 
@@ -119,6 +139,8 @@ export interface BuildSettings {
   releaseHostUrl: string;
   /** The 11-character key the updater service checks every request's signature with; never logged. */
   updaterSigningKey: string;
+  /** The password of the PKCS#12 bundles handed to the certificate import tools; never logged. */
+  p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
 }
@@ -127,7 +149,7 @@ export interface BuildSettings {
  * The one place that builds the single instances and wires them together; nothing else knows the
  * concrete classes. Building starts nothing: files, windows and links open when start-up initialises them.
  */
-export function createApp(host: AppHost, build: BuildSettings) {
+export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, build: BuildSettings) {
   const { clock, commandRunner } = host;
   const { isDevBuild } = build;
   const platform = createPlatformTests(host.platform);
@@ -158,34 +180,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const requestRegistry = new RequestRegistry();
 
   const startCommand = [...host.execArgv, host.mainScript];
-  const shell = new ChromiumShell({
-    name: build.name,
-    version: build.version,
-    paths: {
-      home: host.userHome,
-      userData: appPaths.userData,
-      logs: appPaths.logs,
-      temp: host.tempDir,
-      exe: host.execPath,
-    },
-    // The page build's output sits beside the main-process bundle.
-    pagesDir: path.join(host.appDir, '..', 'gui'),
-    headless: commandLine.headless,
-    chromiumPath: commandLine.chromiumPath,
-    dispatcher: requestRegistry,
-    isDevBuild,
-    argv: host.argv,
-    workingDirectory: host.cwd,
-    launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
-    relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
-    dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
-    env: host.env,
-    runner: commandRunner,
-    clock,
-    log: logger,
-    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
-    exit: host.exit,
-  });
+  // Without a shell of the host's, S is the default: the Chromium-driven one.
+  const shell: S =
+    host.shell ??
+    (new ChromiumShell({
+      name: build.name,
+      version: build.version,
+      paths: {
+        home: host.userHome,
+        userData: appPaths.userData,
+        logs: appPaths.logs,
+        temp: host.tempDir,
+        exe: host.execPath,
+      },
+      // The page build's output sits beside the main-process bundle.
+      pagesDir: path.join(host.appDir, '..', 'gui'),
+      headless: commandLine.headless,
+      chromiumPath: commandLine.chromiumPath,
+      dispatcher: requestRegistry,
+      isDevBuild,
+      argv: host.argv,
+      workingDirectory: host.cwd,
+      launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
+      relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
+      dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
+      env: host.env,
+      runner: commandRunner,
+      clock,
+      log: logger,
+      refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
+      exit: host.exit,
+    }) as unknown as S);
 
   const writer = new AtomicWriter();
   const config = new ConfigStore({ filePath: appPaths.config, writer, logger, clock });
@@ -207,10 +232,14 @@ export function createApp(host: AppHost, build: BuildSettings) {
     userHome: host.userHome,
     clock,
   });
+  // A sandbox's own look-up service, and the authority its fakes' certificates chain to, come in as options.
+  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
+  const ca = commandLine.extraCaFile ? trustedAuthorities(commandLine.extraCaFile) : undefined;
   const proxyHttp = new ProxyHttp({
     resolver: systemProxy,
     config,
-    providerApiUrl: build.providerApiUrl,
+    providerApiUrl,
+    ca,
     logger,
   });
   const commonHeaders = createCommonHeaders(config, build.version);
@@ -230,11 +259,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commonHeaders,
     logger,
     sender: new RetrySender({ logger, clock }),
-    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca }),
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
-  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
+  const registrationApi = new RegistrationApi(apiDeps, providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({
@@ -278,6 +307,72 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const caRenewalCheck = new CaRenewalCheck({ config, registrationApi, adminMessages, logger });
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
+
+  // Certificates: the running system's store, with the Firefox profile's store beside it for removals.
+  const bundlePassword = build.p12BundlePassword;
+  const certificateUtils = new CertificateUtils({ userData: appPaths.userData, bundlePassword, logger });
+  const storeTool = new StoreTool({ runner: commandRunner, logger, bundlePassword });
+  const exists = (file: string) =>
+    fs.access(file).then(
+      () => true,
+      () => false,
+    );
+  const systemRoot = host.env.SystemRoot ?? 'C:\\Windows';
+  const storeBase = { tool: storeTool, utils: certificateUtils, admin: adminMessages };
+  const certificateStore: CertificateStore = platform.isMacOs()
+    ? new MacCertificateStore({
+        ...storeBase,
+        caSource: registrationApi,
+        orgData,
+        macOsVersion,
+        userHome: host.userHome,
+        importer: appPaths.macCertImporterCmd,
+        exists,
+        clock,
+      })
+    : platform.isWindows()
+      ? new WindowsCertificateStore({
+          ...storeBase,
+          certutil: path.win32.join(systemRoot, 'System32', 'certutil.exe'),
+        })
+      : new LinuxCertificateStore({ ...storeBase, caSource: registrationApi, userHome: host.userHome });
+  const firefoxCertificateStore = new FirefoxCertificateStore({
+    tool: storeTool,
+    // On Windows the NSS tool that ships with the app; a development build has it in the source tree.
+    certutil: !platform.isWindows()
+      ? 'certutil'
+      : isDevBuild
+        ? path.join(host.appDir, '../../app/resources/win/bin/mar-tools/certutil.exe')
+        : path.win32.join(path.win32.dirname(host.execPath), 'resources/bin/mar-tools/certutil.exe'),
+    folders: {
+      platform: platform.platform,
+      userHome: host.userHome,
+      appData: platform.isWindows()
+        ? (host.env.APPDATA ?? path.win32.join(host.userHome, 'AppData', 'Roaming'))
+        : path.join(host.userHome, 'Library', 'Application Support'),
+    },
+  });
+  const certificates = new Certificates({
+    store: certificateStore,
+    firefox: firefoxCertificateStore,
+    trustUrlFilterCertificate: () =>
+      trustURLFilterCertificateIfNotTrusted(storeTool, appPaths.macCertImporterCmd),
+    isLinux: platform.isLinux(),
+    config,
+    mdm: mdmConfig,
+    logger,
+  });
+  const certificateStatus = new CertificateStatus({ certificates, config, logger });
+  const certSuppression = new CertSuppression({
+    platform: platform.platform,
+    mdm: mdmConfig,
+    chromePolicyFolder: CHROME_POLICY_FOLDER,
+    folderExists: exists,
+    writer,
+    tool: storeTool,
+    admin: adminIpcClient,
+    logger,
+  });
 
   // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
   const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
@@ -333,6 +428,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     config,
     tokens: tokenStore,
     binDir: appPaths.binDir,
+    clientCertificates: certificates,
     randomBytes,
     clock,
     logger,
@@ -359,7 +455,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     clock,
     logger,
   });
-  stateManager.connect({ loginCertificates, loginTokenSource });
+  stateManager.connect({ loginCertificates, loginTokenSource, certificates });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -483,9 +579,36 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  const registration = new Registration({
+    config,
+    mdm: mdmConfig,
+    registrationApi,
+    tokenStore,
+    adminMessages,
+    jwt: jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    macOsVersion,
+    mainView,
+    stateManager,
+    binDir: appPaths.binDir,
+    appVersion: build.version,
+    logger,
+  });
+  // The trust score joins once it is built.
+  registration.connect({
+    oidcClient,
+    certificates,
+    certSuppression,
+    loginCertificates,
+    serviceData,
+    tunnelData,
+    wireguardSettings,
+  });
+  // Auto-login renews an expired registration through it.
+  stateManager.connect({ registration });
+
   // Components built in other steps; until they are wired here, what calls them fails naming them.
-  const certificates = notWired<{ trustCertificates(): Promise<boolean> }>('certificates');
-  const certificateStatus = notWired<{ loadCertificates(): Promise<object[]> }>('certificateStatus');
   const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
 
   const inboxApi = new InboxApi(apiDeps);
@@ -545,9 +668,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     stateManager,
     mainView,
     dtv,
+    certificates,
     tunnelData,
     adminRemote,
     diagnostics,
+    registration,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -590,8 +715,13 @@ export function createApp(host: AppHost, build: BuildSettings) {
     csrGenerator,
     deviceInformation,
     registrationApi,
+    registration,
     caRenewalCheck,
     macOsVersion,
+    certificateUtils,
+    certificates,
+    certificateStatus,
+    certSuppression,
     identityApi,
     oidcClient,
     loginTokenSource,
@@ -611,4 +741,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
 }
 
-export type App = ReturnType<typeof createApp>;
+/** The system's authorities with the file's added: a sandbox's test CA never replaces them. */
+function trustedAuthorities(extraCaFile: string): string[] {
+  let extra: string;
+  try {
+    extra = readFileSync(extraCaFile, 'utf8');
+  } catch (failure) {
+    throw new Error(`--extra-ca-file cannot be read: ${(failure as Error).message}`);
+  }
+  if (!extra.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error('--extra-ca-file holds no PEM certificate');
+  }
+  return [...tls.rootCertificates, extra];
+}
+
+export type App<S extends Shell = ChromiumShell> = ReturnType<typeof createApp<S>>;

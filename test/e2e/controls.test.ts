@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildControlsPage } from './controls/buildControlsPage';
+import path from 'node:path';
+import { buildTestPage } from './buildTestPage';
 import { FakeMain, launchBrowser } from './fakeMain';
 
 let pagesDir: string;
@@ -10,7 +11,10 @@ let main: FakeMain;
 let page: Page;
 
 beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildControlsPage(), launchBrowser()]);
+  [pagesDir, browser] = await Promise.all([
+    buildTestPage(path.join(import.meta.dirname, 'controls'), 'controls.html'),
+    launchBrowser(),
+  ]);
 });
 afterAll(async () => {
   await browser?.close();
@@ -329,9 +333,13 @@ describe('grid in Chromium', () => {
       return {
         row: row.offsetHeight,
         header: header.offsetHeight,
-        fits:
-          document.querySelectorAll('.ag-center-cols-container .ag-row').length * 44 + 30 <=
-          root.clientHeight,
+        // A page holds as many whole rows as fit under the header, and no more.
+        fits: (() => {
+          const shown = document.querySelectorAll('.ag-row').length;
+          return (
+            shown > 0 && shown * 44 + 30 <= root.clientHeight && (shown + 1) * 44 + 30 > root.clientHeight
+          );
+        })(),
         themed: document.querySelector('.ag-theme-material') !== null,
         font: getComputedStyle(row).fontFamily,
         selectable: getComputedStyle(document.querySelector('.ag-cell')!).userSelect,

@@ -6,6 +6,7 @@
 import { adminRemoteRequests } from './adminRemoteChannels';
 import { archiverRequests } from './archiverChannels';
 import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels';
+import { certificatesRequests } from './certificatesChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
@@ -65,6 +66,7 @@ export const requestChannels = mergeRequests(
   zeroTouchRequests,
   deviceInfoRequests,
   diagnosticsRequests,
+  certificatesRequests,
 );
 
 export type AppRequests = typeof requestChannels;
@@ -106,10 +108,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  // Registration (#19)
-  'registration.authenticateToOrg',
-  'registration.registerToOrg',
-  'registration.finalizeRegistration',
   // Trust score, device screens and device trust verification (#26)
   'trustScoreData.getDevices',
   'trustScoreData.sendDeviceFeatures',

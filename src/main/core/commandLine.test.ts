@@ -25,6 +25,15 @@ describe('parseCommandLine', () => {
         rest: [],
       },
     ],
+    [
+      ['--provider-api-url', 'https://127.0.0.1:4000/api/v1/', '--extra-ca-file=test/ca.pem'],
+      {
+        providerApiUrl: 'https://127.0.0.1:4000/api/v1',
+        extraCaFile: '/work/test/ca.pem',
+        headless: false,
+        rest: [],
+      },
+    ],
   ])('%j', (args, expected) => {
     expect(parseCommandLine(args, '/work')).toEqual(expected);
   });
@@ -36,14 +45,14 @@ describe('parseCommandLine', () => {
     },
   );
 
-  it.each([['http://127.0.0.1:8119'], ['127.0.0.1:8119'], ['']])(
-    'a WireGuard service address %j that is not https fails',
-    (value) => {
-      expect(() => parseCommandLine([`--wireguard-service-url=${value}`], '/work')).toThrow(
-        'needs an https address',
-      );
-    },
-  );
+  it.each([
+    ['--wireguard-service-url', 'http://127.0.0.1:8119'],
+    ['--wireguard-service-url', '127.0.0.1:8119'],
+    ['--wireguard-service-url', ''],
+    ['--provider-api-url', 'http://127.0.0.1:4000/api/v1'],
+  ])('%s %j that is not https fails', (name, value) => {
+    expect(() => parseCommandLine([`${name}=${value}`], '/work')).toThrow('needs an https address');
+  });
 });
 
 describe('appOptionArguments', () => {
@@ -54,6 +63,7 @@ describe('appOptionArguments', () => {
         'my data',
         '--headless',
         '--wireguard-service-url=https://127.0.0.1:9',
+        '--provider-api-url=https://127.0.0.1:7/api/v1',
         'orvane://home',
       ],
       '/work',
@@ -62,6 +72,7 @@ describe('appOptionArguments', () => {
     expect(again).toEqual([
       '--user-data-dir=/work/my data',
       '--wireguard-service-url=https://127.0.0.1:9',
+      '--provider-api-url=https://127.0.0.1:7/api/v1',
       '--headless',
     ]);
     expect(parseCommandLine(again, '/elsewhere')).toEqual({ ...parsed, rest: [] });

@@ -16,6 +16,10 @@ export interface CommandLine {
   wireguardServiceUrl?: string;
   /** The file of the authority that the WireGuard service's server certificate chains to. */
   wireguardTrustAnchor?: string;
+  /** The service provider's API (the invite-code look-up), in place of the built-in one. */
+  providerApiUrl?: string;
+  /** A PEM file of authorities trusted for HTTPS besides the system's (a sandbox's test CA). */
+  extraCaFile?: string;
   /** The other arguments, in their order. */
   rest: string[];
 }
@@ -26,14 +30,20 @@ const PATH_OPTIONS = {
   '--chromium': 'chromiumPath',
   '--orvaneproxy': 'orvaneproxyPath',
   '--wireguard-trust-anchor': 'wireguardTrustAnchor',
+  '--extra-ca-file': 'extraCaFile',
 } as const;
 
-/** Options whose value is taken as it is. */
+/** Options whose value is an https address; only its origin counts. */
 const ADDRESS_OPTIONS = {
   '--wireguard-service-url': 'wireguardServiceUrl',
 } as const;
 
-const VALUE_OPTIONS = { ...PATH_OPTIONS, ...ADDRESS_OPTIONS };
+/** Options whose value is an https address with its path (an API root). */
+const API_OPTIONS = {
+  '--provider-api-url': 'providerApiUrl',
+} as const;
+
+const VALUE_OPTIONS = { ...PATH_OPTIONS, ...ADDRESS_OPTIONS, ...API_OPTIONS };
 
 type ValueOption = keyof typeof VALUE_OPTIONS;
 
@@ -45,8 +55,8 @@ function isPathOption(name: ValueOption): name is keyof typeof PATH_OPTIONS {
   return Object.prototype.hasOwnProperty.call(PATH_OPTIONS, name);
 }
 
-/** Only an https address: the service's requests carry the login certificate and a signature. */
-function httpsAddress(name: string, value: string): string {
+/** Only an https address: the requests carry certificates, signatures and tokens. */
+function httpsAddress(name: ValueOption, value: string): string {
   let address: URL;
   try {
     address = new URL(value);
@@ -54,7 +64,9 @@ function httpsAddress(name: string, value: string): string {
     throw new Error(`${name} needs an https address`);
   }
   if (address.protocol !== 'https:') throw new Error(`${name} needs an https address`);
-  return address.origin;
+  if (!Object.prototype.hasOwnProperty.call(API_OPTIONS, name)) return address.origin;
+  // The API's paths are appended to it.
+  return `${address.origin}${address.pathname.replace(/\/+$/, '')}`;
 }
 
 /**

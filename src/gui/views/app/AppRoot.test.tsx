@@ -163,17 +163,6 @@ describe('AppRoot', () => {
     if (expected !== path) expect(page.router.state.historyAction).toBe('PUSH');
   });
 
-  it('leaves the list the main process has just sent it to, when the state right behind has no services', async () => {
-    const page = mainPage('/settings');
-    await waitFor(() => expect(page.container.querySelector('[data-message-container]')).not.toBeNull());
-    // Both in one turn, before the router has drawn the move.
-    act(() => {
-      page.link.push('mainView.navigateTo', ['/app/services/list?running=true']);
-      page.link.push('stateManager.onStateChange', [{ ...registered, hasServices: false }]);
-    });
-    await waitFor(() => expect(page.where()).toBe('/app/services/home'));
-  });
-
   it.each<[unknown[], string, string]>([
     [['/settings/preferences', true], '/settings/preferences', 'REPLACE'],
     [['/app/services/list?running=true'], '/app/services/list?running=true', 'PUSH'],

@@ -51,6 +51,16 @@ function autorunFailureNotice(failure: unknown): Notice {
       };
 }
 
+/**
+ * The path the page is at now. The hash router commits a navigation as a transition, which a state
+ * pushed right after it can overtake; the address already holds the new path. Without a hash (the
+ * memory router of tests) the router's own location is current.
+ */
+function currentPath(routerLocation: { pathname: string }): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash ? new URL(hash, 'https://page.invalid').pathname : routerLocation.pathname;
+}
+
 const ignore = (warning: string) => () => console.warn(warning);
 
 /**
@@ -69,12 +79,8 @@ export function AppRoot() {
   const [modals] = useState(() => new ModalService());
   // The subscriptions live as long as the page; they read the router through these.
   const router = useRef({ navigate, location });
-  // Where the main process last sent the page, until the router has drawn it: the router draws a move as a
-  // transition, and a state pushed right behind the navigation must see where the page is going.
-  const requestedPath = useRef<string>(undefined);
   useEffect(() => {
     router.current = { navigate, location };
-    if (requestedPath.current === location.pathname) requestedPath.current = undefined;
   }, [navigate, location]);
 
   useEffect(() => {
@@ -86,9 +92,7 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      const shown = requestedPath.current ?? router.current.location.pathname;
-      if (!next.hasServices && shown.startsWith(Routes.SERVICES_LIST)) {
-        requestedPath.current = Routes.SERVICES_HOME;
+      if (!next.hasServices && currentPath(router.current.location).startsWith(Routes.SERVICES_LIST)) {
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
@@ -99,9 +103,7 @@ export function AppRoot() {
     };
     const unsubscribe = [
       ipc.on('mainView.navigateTo', (path, replace) => {
-        if (typeof path !== 'string') return;
-        requestedPath.current = path.split(/[?#]/)[0];
-        router.current.navigate(path, { replace: replace === true });
+        if (typeof path === 'string') router.current.navigate(path, { replace: replace === true });
       }),
       ipc.on('mainView.showWarnings', showAll(MessageType.WARNING)),
       ipc.on('mainView.showErrors', showAll(MessageType.ERROR)),
