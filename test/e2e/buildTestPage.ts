@@ -5,15 +5,10 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 
 /**
- * A page of the tests or benchmarks (never built into dist/gui), from its folder and HTML file (or files,
- * for a page that loads another), into a folder that the caller removes; with `manifest`,
- * ".vite/manifest.json" tells its files.
+ * A page of the tests or benchmarks (never built into dist/gui), from its folder and HTML file, into a
+ * folder that the caller removes; with `manifest`, ".vite/manifest.json" tells its files.
  */
-export async function buildTestPage(
-  folder: string,
-  pageFile: string | readonly string[],
-  manifest = false,
-): Promise<string> {
+export async function buildTestPage(folder: string, pageFile: string, manifest = false): Promise<string> {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'test-page-'));
   await build({
     configFile: false,
@@ -26,7 +21,7 @@ export async function buildTestPage(
       emptyOutDir: true,
       manifest,
       target: 'chrome120',
-      rollupOptions: { input: [pageFile].flat().map((file) => path.join(folder, file)) },
+      rollupOptions: { input: path.join(folder, pageFile) },
     },
   });
   return outDir;

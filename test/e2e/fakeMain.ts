@@ -10,7 +10,7 @@ import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { type Deferred, deferred } from '../fakes/deferred';
 
 /**
- * How the fake main answers a channel: a value, a failure text, a reply the test releases, or what a real
+ * How the fake main answers a channel: a value, a failure text, a reply the test settles, or what a real
  * component's operation answers (its failure crossing as the channel's text).
  */
 export type Answer =
@@ -20,6 +20,16 @@ export type Answer =
   | { serve: (...args: unknown[]) => unknown };
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
+
+export interface OpenOptions {
+  /** The page's own query, before the route. */
+  query?: string;
+  /**
+   * The time the page's fake clock starts at, installed before the page's first script so that the test
+   * can pause and move every timer of the page with `page.clock`.
+   */
+  clock?: number;
+}
 
 async function bridgeScript(platform: PlatformName): Promise<string> {
   const bundled = await build({
@@ -78,8 +88,14 @@ export class FakeMain {
     return held;
   }
 
-  async open(pageFile: string, route: string, platform: PlatformName = 'linux'): Promise<Page> {
+  async open(
+    pageFile: string,
+    route: string,
+    platform: PlatformName = 'linux',
+    { query, clock }: OpenOptions = {},
+  ): Promise<Page> {
     this.context = await this.browser.newContext({ viewport: { width: 1024, height: 700 } });
+    if (clock !== undefined) await this.context.clock.install({ time: clock });
     const server = new PageServer(this.pagesDir);
     await this.context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
@@ -99,7 +115,7 @@ export class FakeMain {
       if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
     });
     this.page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
-    await this.page.goto(`${APP_ORIGIN}/${pageFile}#${route}`);
+    await this.page.goto(`${APP_ORIGIN}/${pageFile}${query ? `?${query}` : ''}#${route}`);
     return this.page;
   }
 
@@ -147,6 +163,7 @@ export class FakeMain {
     const answer = this.answers.get(channel);
     if (!answer) return { ok: false, error: `No handler registered for '${channel}'` };
     if ('error' in answer) return { ok: false, error: answer.error };
+    if ('value' in answer) return { ok: true, value: answer.value };
     if ('serve' in answer) {
       try {
         return { ok: true, value: await answer.serve(...args) };
@@ -154,6 +171,10 @@ export class FakeMain {
         return { ok: false, error: failureText(failure) };
       }
     }
-    return { ok: true, value: 'held' in answer ? await answer.held.promise : answer.value };
+    // A held reply that the test rejects fails with the rejection's message, as a handler's failure does.
+    return answer.held.promise.then(
+      (value) => ({ ok: true, value }),
+      (failure: Error) => ({ ok: false, error: failure.message }),
+    );
   }
 }

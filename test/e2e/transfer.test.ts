@@ -11,7 +11,7 @@ import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { FakeConsole } from '../fakes/console';
 import { consoleClientDeps } from '../fakes/lib/consoleClient';
 import { testPki } from '../fakes/lib/testPki';
-import { buildTestPage } from './buildTestPage';
+import { buildPages } from './buildPages';
 import { FakeMain, launchBrowser } from './fakeMain';
 
 const text = localization.getString.bind(localization);
@@ -23,10 +23,12 @@ let main: FakeMain;
 let page: Page;
 
 beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([
-    buildTestPage(path.join(import.meta.dirname, 'transfer'), ['transfer.html', 'index.html']),
-    launchBrowser(),
-  ]);
+  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
+  // The pre-view page as built; in the main page's place a stand-in, which asks the fake main nothing.
+  fs.writeFileSync(
+    path.join(pagesDir, 'index.html'),
+    '<!doctype html><title>Main page</title><main>Main</main>',
+  );
 });
 afterAll(async () => {
   await browser?.close();
@@ -42,20 +44,33 @@ async function open(route: string, setUp: (fake: FakeMain) => void = () => {}): 
     .answer('system.openExternal', { value: undefined })
     .answer('system.quit', { value: undefined });
   setUp(main);
-  page = await main.open('transfer.html', route);
+  page = await main.open('preView.html', route);
   return page;
 }
 
 const startButton = () => page.getByRole('button', { name: text('letsGetStarted') });
 const continueButton = () => page.getByRole('button', { name: text('continue') });
 const banners = () => page.getByRole('banner').allTextContents();
+/** The card's picture is the background of one half: it shows when its address loads. */
+const pictureLoads = () =>
+  page.locator('[aria-hidden="true"][style*="background-image"]').evaluate((half) => {
+    const address = /^url\("(.*)"\)$/.exec(getComputedStyle(half).backgroundImage)?.[1];
+    if (!address) return false;
+    const picture = new Image();
+    picture.src = address;
+    return picture.decode().then(
+      () => picture.naturalWidth > 0,
+      () => false,
+    );
+  });
 
 describe('the transfer screens in Chromium', () => {
   it('start with the new version, link the release notes in place and show nothing of a failed import', async () => {
     await open(Routes.WELCOME_TRANSFER_START, (fake) =>
       fake.answer('v2Transfer.doTransfer', { error: 'Error: no device' }),
     );
-    expect(await page.getByRole('heading').textContent()).toBe(text('welcomeToOrvaneAppV3'));
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(text('welcomeToOrvaneAppV3'));
+    expect(await pictureLoads()).toBe(true);
     await main.screenshot('transfer-start');
     await page.getByRole('link', { name: text('here') }).click();
     await startButton().click();
@@ -94,6 +109,7 @@ describe('the transfer screens in Chromium', () => {
     expect(await banners()).toEqual(expected);
     expect(await page.locator('b').count()).toBe(0);
     expect(await page.getByRole('link', { name: text('quit') }).count()).toBe(quit ? 1 : 0);
+    expect(await pictureLoads()).toBe(true);
     await main.screenshot(`transfer-done-${form}`);
   });
 
@@ -101,7 +117,7 @@ describe('the transfer screens in Chromium', () => {
     await open(Routes.WELCOME_TRANSFER_DONE, (fake) =>
       fake.answer('v2Transfer.finalizeTransfer', { error: 'Error: could not archive' }),
     );
-    expect(await page.getByRole('heading').textContent()).toBe(text('readyToGo'));
+    expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe(text('readyToGo'));
     await continueButton().click();
     await page.waitForURL(MAIN_PAGE);
     expect(main.requests).toEqual([['v2Transfer.finalizeTransfer', []]]);
