@@ -110,10 +110,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  // Trust score, device screens and device trust verification (#26)
-  'trustScoreData.getDevices',
-  'trustScoreData.sendDeviceFeatures',
-  'trustScoreData.setTrustScoreOverride',
-  'trustScoreData.getProfile',
-  'trustScoreData.getThreatProfile',
 ];
