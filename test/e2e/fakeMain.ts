@@ -10,14 +10,14 @@ import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { type Deferred, deferred } from '../fakes/deferred';
 
 /**
- * How the fake main answers a channel: a value, a failure text, a reply the test settles, or what a real
- * component's operation answers (its failure crossing as the channel's text).
+ * How the fake main answers a channel: a value, a failure text, a reply the test releases, or what a
+ * function makes of the request's arguments (a failure it throws or rejects with crossing as its text).
  */
 export type Answer =
   | { value: unknown }
   | { error: string }
   | { held: Deferred<unknown> }
-  | { serve: (...args: unknown[]) => unknown };
+  | { reply: (...args: unknown[]) => unknown };
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 
@@ -164,9 +164,9 @@ export class FakeMain {
     if (!answer) return { ok: false, error: `No handler registered for '${channel}'` };
     if ('error' in answer) return { ok: false, error: answer.error };
     if ('value' in answer) return { ok: true, value: answer.value };
-    if ('serve' in answer) {
+    if ('reply' in answer) {
       try {
-        return { ok: true, value: await answer.serve(...args) };
+        return { ok: true, value: await answer.reply(...args) };
       } catch (failure) {
         return { ok: false, error: failureText(failure) };
       }

@@ -153,8 +153,8 @@ describe('the transfer screens over the real import', () => {
     const transfer = harness.build('linux', api);
     await open(Routes.WELCOME_TRANSFER_START, (fake) =>
       fake
-        .answer('v2Transfer.doTransfer', { serve: () => transfer.doTransfer() })
-        .answer('v2Transfer.finalizeTransfer', { serve: () => transfer.finalizeTransfer() }),
+        .answer('v2Transfer.doTransfer', { reply: () => transfer.doTransfer() })
+        .answer('v2Transfer.finalizeTransfer', { reply: () => transfer.finalizeTransfer() }),
     );
     await startButton().click();
     await page.getByRole('heading', { name: text('somethingWentWrong') }).waitFor();

@@ -4,7 +4,7 @@ import { localization } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
 import { Button } from '../../../../components/button/Button';
 import { Card } from '../../../../components/card/Card';
-import { pageSettings } from '../../../../pageSettings';
+import { releaseNotesUrl as installedReleaseNotesUrl } from '../../../../pageSettings';
 import { usePageServices } from '../../../../pageServices';
 import { useV2TransferClient } from '../useV2TransferClient';
 import type { V2TransferDoneState } from '../v2-transfer-done/V2TransferDone';
@@ -21,7 +21,7 @@ const text = localization.getString.bind(localization);
 /** Introduces the new version and starts the import of the earlier version's configuration. */
 export function V2TransferStart({
   picture,
-  releaseNotesUrl = pageSettings.releaseNotesUrl,
+  releaseNotesUrl = installedReleaseNotesUrl,
 }: V2TransferStartProps) {
   const v2Transfer = useV2TransferClient();
   const { system } = usePageServices().clients;
