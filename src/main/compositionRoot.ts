@@ -8,7 +8,7 @@ import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CertificateStatus } from './access/certificates/certificateStatus';
 import { Certificates } from './access/certificates/certificates';
-import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertificateUtils, readP12 } from './access/certificates/certificateUtils';
 import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
 import type { CertificateStore } from './access/certificates/stores/certificateStore';
 import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
@@ -42,6 +42,9 @@ import { ServiceConnections } from './access/services/serviceConnections';
 import { ServiceData } from './access/services/serviceData';
 import { SshConfigWriter } from './access/services/sshConfigWriter';
 import { StateManager } from './access/stateManager/stateManager';
+import { ThreatProfileApi } from './access/trustScore/threatProfileApi';
+import { TrustProfileApi } from './access/trustScore/trustProfileApi';
+import { TrustScoreData } from './access/trustScore/trustScoreData';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
@@ -62,13 +65,12 @@ import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
-import { Dtv } from './core/appLifecycle/dtv';
+import { Dtv, dtvAnswerRule } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
-import { notWired } from './core/notWired';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { TunnelData } from './access/tunnels/tunnelData';
 import { WireguardStarter } from './access/tunnels/wireguardStarter';
@@ -83,6 +85,8 @@ import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { SearchView } from './core/searchView';
+import { V2Transfer } from './core/transfer/v2Transfer';
+import { ZeroTouch } from './core/transfer/zeroTouch';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -143,6 +147,8 @@ export interface BuildSettings {
   p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
+  /** The pass phrase the app's earlier version encrypted reporting tokens with; only ever decrypts. */
+  legacyPassPhrase: string;
 }
 
 /**
@@ -414,6 +420,8 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   // The windows and the state manager call each other: the windows take it at construction, it takes them here.
   stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+  // The verification screen posts its answers to the trust provider itself; nothing else leaves the pages.
+  shell.windows.setOutgoingRequestRule(dtvAnswerRule(dtv));
 
   const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
   const oidcClient = new OidcClient({
@@ -578,6 +586,17 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   tunnelData.connect({ stateManager, mainView, bus });
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
+  const trustScoreData = new TrustScoreData({
+    devicesApi: new DevicesApi(apiDeps),
+    trustProfileApi: new TrustProfileApi(apiDeps),
+    threatProfileApi: new ThreatProfileApi(apiDeps),
+    adminMessages,
+    deviceInformation,
+    config,
+    cache: dataCache,
+    platform: platform.platform,
+    logger,
+  });
 
   const registration = new Registration({
     config,
@@ -595,8 +614,9 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     appVersion: build.version,
     logger,
   });
-  // The trust score joins once it is built.
+  // Its peers are built apart and call back into the session: they join here.
   registration.connect({
+    trustScoreData,
     oidcClient,
     certificates,
     certSuppression,
@@ -607,9 +627,6 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   });
   // Auto-login renews an expired registration through it.
   stateManager.connect({ registration });
-
-  // Components built in other steps; until they are wired here, what calls them fails naming them.
-  const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
 
   const inboxApi = new InboxApi(apiDeps);
   const diagnostics = new Diagnostics({
@@ -656,6 +673,27 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     logger,
   });
 
+  // The legacy transfer and zero-touch staging; start-up asks both, the pre-view and zero-touch screens
+  // drive them. Zero-touch has no registration peer until the registration offers its finishing steps on
+  // a staged bundle: until then its transfer fails naming the missing peer.
+  const v2Transfer = new V2Transfer({
+    paths: appPaths,
+    platform: platform.platform,
+    legacyPassPhrase: build.legacyPassPhrase,
+    config,
+    tokens: tokenStore,
+    registrationApi,
+    deviceInformation,
+    jwt: jwtUtils,
+    stateManager,
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  const zeroTouch = new ZeroTouch({ paths: appPaths, config, registrationApi, stateManager, logger });
+  v2Transfer.connect({ certificates });
+  zeroTouch.connect({ pkcs12: { readP12 } });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -671,8 +709,11 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     certificates,
     tunnelData,
     adminRemote,
+    trustScoreData,
     diagnostics,
     registration,
+    v2Transfer,
+    zeroTouch,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -734,10 +775,14 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     mainView,
     searchView,
     dtv,
+    trustScoreData,
     inboxApi,
     diagnostics,
     periodicJobs,
     messageDaemon,
+    // For start-up: whether the transfer screen or the zero-touch screen comes first.
+    v2Transfer,
+    zeroTouch,
   };
 }
 

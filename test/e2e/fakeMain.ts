@@ -3,15 +3,33 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import type { PlatformName } from '../../src/common/PlatformName';
+import { failureText } from '../../src/common/bridge/failureText';
 import { findChromium } from '../../src/main/platform/shell/chromiumShell';
 import { PageServer } from '../../src/main/platform/shell/chromium/pageServer';
 import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { type Deferred, deferred } from '../fakes/deferred';
 
-/** How the fake main answers a channel: a value, a failure text, or a reply the test releases. */
-export type Answer = { value: unknown } | { error: string } | { held: Deferred<unknown> };
+/**
+ * How the fake main answers a channel: a value, a failure text, a reply the test releases, or what a
+ * function makes of the request's arguments (a failure it throws or rejects with crossing as its text).
+ */
+export type Answer =
+  | { value: unknown }
+  | { error: string }
+  | { held: Deferred<unknown> }
+  | { reply: (...args: unknown[]) => unknown };
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
+
+export interface OpenOptions {
+  /** The page's own query, before the route. */
+  query?: string;
+  /**
+   * The time the page's fake clock starts at, installed before the page's first script so that the test
+   * can pause and move every timer of the page with `page.clock`.
+   */
+  clock?: number;
+}
 
 async function bridgeScript(platform: PlatformName): Promise<string> {
   const bundled = await build({
@@ -70,8 +88,14 @@ export class FakeMain {
     return held;
   }
 
-  async open(pageFile: string, route: string, platform: PlatformName = 'linux'): Promise<Page> {
+  async open(
+    pageFile: string,
+    route: string,
+    platform: PlatformName = 'linux',
+    { query, clock }: OpenOptions = {},
+  ): Promise<Page> {
     this.context = await this.browser.newContext({ viewport: { width: 1024, height: 700 } });
+    if (clock !== undefined) await this.context.clock.install({ time: clock });
     const server = new PageServer(this.pagesDir);
     await this.context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
@@ -91,7 +115,7 @@ export class FakeMain {
       if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
     });
     this.page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
-    await this.page.goto(`${APP_ORIGIN}/${pageFile}#${route}`);
+    await this.page.goto(`${APP_ORIGIN}/${pageFile}${query ? `?${query}` : ''}#${route}`);
     return this.page;
   }
 
@@ -139,6 +163,18 @@ export class FakeMain {
     const answer = this.answers.get(channel);
     if (!answer) return { ok: false, error: `No handler registered for '${channel}'` };
     if ('error' in answer) return { ok: false, error: answer.error };
-    return { ok: true, value: 'held' in answer ? await answer.held.promise : answer.value };
+    if ('value' in answer) return { ok: true, value: answer.value };
+    if ('reply' in answer) {
+      try {
+        return { ok: true, value: await answer.reply(...args) };
+      } catch (failure) {
+        return { ok: false, error: failureText(failure) };
+      }
+    }
+    // A held reply that the test rejects fails with the rejection's message, as a handler's failure does.
+    return answer.held.promise.then(
+      (value) => ({ ok: true, value }),
+      (failure: Error) => ({ ok: false, error: failure.message }),
+    );
   }
 }

@@ -1,45 +1,19 @@
 import 'ag-grid-community/styles/ag-grid.css';
 import 'ag-grid-community/styles/ag-theme-material.css';
 import '../../styles/gridTheme.css';
-import {
-  ClientSideRowModelApiModule,
-  ClientSideRowModelModule,
-  ColumnAutoSizeModule,
-  type GridApi,
-  type GridReadyEvent,
-  ModuleRegistry,
-  PaginationModule,
-  QuickFilterModule,
-  RowAutoHeightModule,
-  RowSelectionModule,
-} from 'ag-grid-community';
+import type { GridApi, GridReadyEvent } from 'ag-grid-community';
 import { AgGridReact } from 'ag-grid-react';
 import clsx from 'clsx';
 import { useEffect, useState } from 'react';
 import { debouncedCallback } from '../../utils/debouncedCallback';
 import styles from './Grid.module.css';
-import { gridDefaultColumn } from './gridDefaultColumn';
+import { registerGridModules } from './gridModules';
 import type { GridProps } from './GridProps';
+import { gridSettings } from './gridSettings';
 
-// What the wrapper and the screens' tables use; a feature whose module is missing is reported on the console.
-ModuleRegistry.registerModules([
-  ClientSideRowModelModule,
-  ClientSideRowModelApiModule,
-  ColumnAutoSizeModule,
-  PaginationModule,
-  QuickFilterModule,
-  RowAutoHeightModule,
-  RowSelectionModule,
-]);
+registerGridModules();
 
-export const REFIT_DELAY_MS = 200;
-
-const rowSelection = {
-  mode: 'singleRow',
-  checkboxes: false,
-  enableClickSelection: true,
-  copySelectedRows: false,
-} as const;
+const REFIT_DELAY_MS = 200;
 
 /** Makes the grid's option setter ask for a refit whenever the rows are replaced. */
 function refitOnRows(api: GridApi, refit: () => void): void {
@@ -81,20 +55,7 @@ export default function GridView(props: GridProps) {
 
   return (
     <div className={clsx(styles.container, 'ag-theme-material', className)}>
-      <AgGridReact
-        {...passed}
-        theme="legacy"
-        defaultColDef={gridDefaultColumn}
-        suppressContextMenu
-        preventDefaultOnContextMenu
-        paginationAutoPageSize
-        rowSelection={rowSelection}
-        rowHeight={44}
-        headerHeight={30}
-        enableCellTextSelection
-        ensureDomOrder
-        onGridReady={ready}
-      />
+      <AgGridReact {...passed} {...gridSettings} onGridReady={ready} />
     </div>
   );
 }

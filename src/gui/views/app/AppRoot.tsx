@@ -51,17 +51,17 @@ function autorunFailureNotice(failure: unknown): Notice {
       };
 }
 
-const ignore = (warning: string) => () => console.warn(warning);
-
 /**
- * The path the page is at. Under the hash router the address changes the moment a navigation starts, while
- * the drawn location lags until the new screen has drawn (a screen loading its table's code takes a while):
- * a state pushed in between must see where the page is going.
+ * The path the page is at now. The hash router commits a navigation as a transition, which a state
+ * pushed right after it can overtake; the address already holds the new path. Without a hash (the
+ * memory router of tests) the router's own location is current.
  */
-function currentPath(drawn: string): string {
-  const { hash } = window.location;
-  return hash.startsWith('#/') ? new URL(hash.slice(1), 'https://page.invalid').pathname : drawn;
+function currentPath(routerLocation: { pathname: string }): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash ? new URL(hash, 'https://page.invalid').pathname : routerLocation.pathname;
 }
+
+const ignore = (warning: string) => () => console.warn(warning);
 
 /**
  * The main page's root: empty until the first session state, then the frame around the route tree. It
@@ -92,10 +92,7 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      if (
-        !next.hasServices &&
-        currentPath(router.current.location.pathname).startsWith(Routes.SERVICES_LIST)
-      ) {
+      if (!next.hasServices && currentPath(router.current.location).startsWith(Routes.SERVICES_LIST)) {
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
