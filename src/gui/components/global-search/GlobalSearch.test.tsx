@@ -12,15 +12,9 @@ import { serviceSearchSource } from './serviceSearchSource';
 let platform = 'linux';
 beforeEach(() => {
   platform = 'linux';
-  vi.stubGlobal('bridge', {
-    get os() {
-      return { platform };
-    },
-  });
 });
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
@@ -41,6 +35,10 @@ function searchBox(handlers: Handlers = {}, datasource?: (text: string) => Promi
     'config.getGlobalValue': () => undefined,
     'serviceData.getServices': matching,
     ...handlers,
+  });
+  Object.defineProperty(window, 'bridge', {
+    value: { ...window.bridge, os: { platform } },
+    configurable: true,
   });
   page.render(
     <>

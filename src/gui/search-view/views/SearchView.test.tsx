@@ -1,14 +1,12 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../../../common/AppState';
 import { type Handlers, testPage } from '../../testing/pageHarness.fixture';
 import { webService } from '../../testing/serviceRecords.fixture';
 import { SearchView } from './SearchView';
 
-beforeEach(() => vi.stubGlobal('bridge', { os: { platform: 'linux' } }));
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

@@ -1,16 +1,14 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter } from 'react-router-dom';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { SEARCH_MESSAGES_ID } from '../../../../components/global-search/GlobalSearch';
 import { MessageContainer } from '../../../../messaging/MessageContainer';
 import { testPage } from '../../../../testing/pageHarness.fixture';
 import { tcpLikeService } from '../../../../testing/serviceRecords.fixture';
 import { ServicesHome } from './ServicesHome';
 
-beforeEach(() => vi.stubGlobal('bridge', { os: { platform: 'linux' } }));
 afterEach(() => {
   cleanup();
-  vi.unstubAllGlobals();
 });
 
 const alpha = tcpLikeService('tcp', 'alpha', 'Alpha');
