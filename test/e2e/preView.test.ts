@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import { describe, expect, it } from 'vitest';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const INTRO =
   "The App needs to start the VXQ Admin Service before we can proceed. Click 'Continue' to start the Admin Service.";
@@ -13,24 +11,12 @@ const LOST =
 const DAEMON_FAILED =
   'Error: Could not start orvaneapp-admin daemon. Please ensure localhost port 8118 and 8119 is available.';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 async function open(route: string, query?: string) {
-  main = new FakeMain(browser, pagesDir);
+  main = pages.fakeMain();
   return main.open('preView.html', route, 'linux', { query });
 }
 

@@ -1,10 +1,8 @@
-import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import type { PlatformName } from '../../src/common/PlatformName';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser, type OpenOptions } from './fakeMain';
+import type { FakeMain, OpenOptions } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2026, 11, 1, 9, 0, 0);
@@ -46,21 +44,9 @@ const NO_CERTIFICATES =
   'Registration failed because we couldn’t install security certificates on your device. If you are running an endpoint protection agent, ensure you have allowed installation of this application.';
 const ZERO_TOUCH_FAILED = 'An error occured during setup. Please contact an admin for assistance.';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 /** The main page against a fake main process in the given session state. */
 async function open(
@@ -68,7 +54,8 @@ async function open(
   state: AppState = unregistered,
   { mdm = {}, platform = 'linux', ...options }: { mdm?: object; platform?: PlatformName } & OpenOptions = {},
 ) {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: mdm })
     .answer('stateManager.getState', { value: state })

@@ -1,34 +1,21 @@
-import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import { sshService, tcpLikeService, webService } from '../../src/gui/testing/serviceRecords.fixture';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const session = (loginValid: boolean) => ({ isRegistered: true, loginValid }) as AppState;
 const tcp = tcpLikeService('tcp', 'db/1', 'Postgres main');
 const readOnly = sshService('ro', 'Postgres read-only box', { allowWrite: false });
 const many = Array.from({ length: 2000 }, (_, i) => webService(`w${i}`, `Postgres replica ${i}`));
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 async function searchPage(services = [tcp, readOnly]) {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('stateManager.getState', { value: session(true) })
     .answer('config.getGlobalValue', { value: undefined })
     .answer('system.hideSearchView', { value: undefined })

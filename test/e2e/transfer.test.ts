@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localization } from '../../src/common/LocalizationService';
 import { Routes } from '../../src/common/Routes';
 import { RegistrationApi } from '../../src/main/core/api/registrationApi';
@@ -12,35 +12,30 @@ import { FakeConsole } from '../fakes/console';
 import { consoleClientDeps } from '../fakes/lib/consoleClient';
 import { testPki } from '../fakes/lib/testPki';
 import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const text = localization.getString.bind(localization);
 const MAIN_PAGE = `${APP_ORIGIN}/index.html#${Routes.SERVICES_HOME}`;
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 let page: Page;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-  // The pre-view page as built; in the main page's place a stand-in, which asks the fake main nothing.
-  fs.writeFileSync(
-    path.join(pagesDir, 'index.html'),
-    '<!doctype html><title>Main page</title><main>Main</main>',
-  );
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
+const pages = pagesInChromium({
+  build: async () => {
+    const pagesDir = await buildPages();
+    // The pre-view page as built; in the main page's place a stand-in, which asks the fake main nothing.
+    fs.writeFileSync(
+      path.join(pagesDir, 'index.html'),
+      '<!doctype html><title>Main page</title><main>Main</main>',
+    );
+    return pagesDir;
+  },
 });
 
 async function open(route: string, setUp: (fake: FakeMain) => void = () => {}): Promise<Page> {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('system.openExternal', { value: undefined })
     .answer('system.quit', { value: undefined });
   setUp(main);
