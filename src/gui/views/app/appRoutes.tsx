@@ -9,7 +9,11 @@ import { Register } from '../register/Register';
 import { TwoFactor } from '../register/two-factor/TwoFactor';
 import { ZeroTouch } from '../register/zero-touch/ZeroTouch';
 import { AppGuard } from './AppGuard';
+import { DeviceList } from './device-list/DeviceList';
 import { DevicesFrame } from './DevicesFrame';
+import { TrustScoreView } from './devices/trustscore/TrustScoreView';
+import { Dtv } from './dtv/Dtv';
+import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
 
 // Only a device that is registered to no org sees the carousel: its control loads with it.
 const Welcome = lazy(() =>
@@ -26,7 +30,16 @@ export const appRoutes: RouteObject[] = [
     path: Routes.APP,
     element: <AppGuard />,
     children: [
-      { path: Routes.DEVICES, element: <DevicesFrame />, children: [] },
+      {
+        path: Routes.DEVICES,
+        element: <DevicesFrame />,
+        children: [
+          { index: true, element: <TrustScoreView /> },
+          { path: Routes.DEVICES_LIST, element: <DeviceList /> },
+          { path: Routes.TRUSTSCORE_FACTOR, element: <TrustScoreFactor /> },
+        ],
+      },
+      { path: Routes.DTV, element: <Dtv /> },
       {
         path: Routes.SERVICES,
         // "/app/services" alone (where zero-touch registration lands) shows the services home.
