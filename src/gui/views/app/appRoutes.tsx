@@ -13,7 +13,18 @@ import { DeviceList } from './device-list/DeviceList';
 import { DevicesFrame } from './DevicesFrame';
 import { TrustScoreView } from './devices/trustscore/TrustScoreView';
 import { Dtv } from './dtv/Dtv';
+import { ServicesHome } from './services/home/ServicesHome';
+import { ServicesLogin } from './services/login/ServicesLogin';
+import { Services } from './services/Services';
+import { ServicesList } from './services/services-list/ServicesList';
+import { ServicesNav } from './services/ServicesNav';
 import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
+import { Help } from '../help/Help';
+import { MultiOrg } from '../multi-org/MultiOrg';
+import { SettingsHealth } from '../settings/health/SettingsHealth';
+import { SettingsHome } from '../settings/home/SettingsHome';
+import { SettingsPreferences } from '../settings/preferences/SettingsPreferences';
+import { Settings } from '../settings/Settings';
 
 // Only a device that is registered to no org sees the carousel: its control loads with it.
 const Welcome = lazy(() =>
@@ -42,8 +53,18 @@ export const appRoutes: RouteObject[] = [
       { path: Routes.DTV, element: <Dtv /> },
       {
         path: Routes.SERVICES,
-        // "/app/services" alone (where zero-touch registration lands) shows the services home.
-        children: [{ index: true, element: <Navigate to={Routes.SERVICES_HOME} replace /> }],
+        element: <Services />,
+        children: [
+          // "/app/services" alone (where zero-touch registration lands) shows the services home.
+          { index: true, element: <Navigate to={Routes.SERVICES_HOME} replace /> },
+          { path: Routes.SERVICES_LOGIN, element: <ServicesLogin /> },
+          { path: Routes.SERVICES_HOME, element: <ServicesHome /> },
+          {
+            path: Routes.SERVICES_LIST,
+            element: <ServicesNav />,
+            children: [{ index: true, element: <ServicesList /> }],
+          },
+        ],
       },
       // Every path below the app area passes its guard, one without a screen of its own included.
       { path: '*', element: null },
@@ -70,4 +91,15 @@ export const appRoutes: RouteObject[] = [
       { path: '*', element: <Invite /> },
     ],
   },
+  {
+    path: Routes.SETTINGS,
+    element: <Settings />,
+    children: [
+      { index: true, element: <SettingsHome /> },
+      { path: Routes.SETTINGS_PREFERENCES, element: <SettingsPreferences /> },
+      { path: Routes.SETTINGS_HEALTH, element: <SettingsHealth /> },
+    ],
+  },
+  { path: Routes.HELP, element: <Help /> },
+  { path: Routes.MULTIORG, element: <MultiOrg /> },
 ];
