@@ -8,8 +8,15 @@ import { PageServer } from '../../src/main/platform/shell/chromium/pageServer';
 import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { type Deferred, deferred } from '../fakes/deferred';
 
-/** How the fake main answers a channel: a value, a failure text, or a reply the test releases. */
-export type Answer = { value: unknown } | { error: string } | { held: Deferred<unknown> };
+/**
+ * How the fake main answers a channel: a value, a failure text, a reply the test releases, or what a
+ * function makes of the request's arguments.
+ */
+export type Answer =
+  | { value: unknown }
+  | { error: string }
+  | { held: Deferred<unknown> }
+  | { reply: (...args: unknown[]) => unknown };
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 
@@ -139,6 +146,7 @@ export class FakeMain {
     const answer = this.answers.get(channel);
     if (!answer) return { ok: false, error: `No handler registered for '${channel}'` };
     if ('error' in answer) return { ok: false, error: answer.error };
+    if ('reply' in answer) return { ok: true, value: answer.reply(...args) };
     return { ok: true, value: 'held' in answer ? await answer.held.promise : answer.value };
   }
 }

@@ -3,6 +3,11 @@ import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
 import { AppGuard } from './AppGuard';
 import { DevicesFrame } from './DevicesFrame';
+import { ServicesHome } from './services/home/ServicesHome';
+import { ServicesLogin } from './services/login/ServicesLogin';
+import { Services } from './services/Services';
+import { ServicesList } from './services/services-list/ServicesList';
+import { ServicesNav } from './services/ServicesNav';
 
 /**
  * The main page's route tree on the shared route table. Each screen's issue adds its rows here; a child's
@@ -13,6 +18,21 @@ export const appRoutes: RouteObject[] = [
   {
     path: Routes.APP,
     element: <AppGuard />,
-    children: [{ path: Routes.DEVICES, element: <DevicesFrame />, children: [] }],
+    children: [
+      { path: Routes.DEVICES, element: <DevicesFrame />, children: [] },
+      {
+        path: Routes.SERVICES,
+        element: <Services />,
+        children: [
+          { path: Routes.SERVICES_LOGIN, element: <ServicesLogin /> },
+          { path: Routes.SERVICES_HOME, element: <ServicesHome /> },
+          {
+            path: Routes.SERVICES_LIST,
+            element: <ServicesNav />,
+            children: [{ index: true, element: <ServicesList /> }],
+          },
+        ],
+      },
+    ],
   },
 ];
