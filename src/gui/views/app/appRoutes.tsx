@@ -2,8 +2,11 @@ import type { RouteObject } from 'react-router-dom';
 import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
 import { AppGuard } from './AppGuard';
+import { BundleAdd } from './bundle/add/BundleAdd';
+import { BundleList } from './bundle/list/BundleList';
 import { DevicesFrame } from './DevicesFrame';
 import { ServicesHome } from './services/home/ServicesHome';
+import { ServiceOverview } from './services/overview/ServiceOverview';
 import { ServicesLogin } from './services/login/ServicesLogin';
 import { Services } from './services/Services';
 import { ServicesList } from './services/services-list/ServicesList';
@@ -29,7 +32,13 @@ export const appRoutes: RouteObject[] = [
           {
             path: Routes.SERVICES_LIST,
             element: <ServicesNav />,
-            children: [{ index: true, element: <ServicesList /> }],
+            children: [
+              { index: true, element: <ServicesList /> },
+              { path: Routes.SERVICES_LIST_BUNDLES, element: <BundleList /> },
+              { path: Routes.SERVICES_LIST_BUNDLE_ADD, element: <BundleAdd /> },
+              { path: Routes.SERVICES_LIST_BUNDLE_EDIT, element: <BundleAdd /> },
+              { path: Routes.SERVICE_SINGLE, element: <ServiceOverview /> },
+            ],
           },
         ],
       },
