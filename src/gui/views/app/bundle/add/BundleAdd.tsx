@@ -55,7 +55,7 @@ export function BundleAdd() {
   const { id = '' } = useParams();
   const { clients } = usePageServices();
   const modals = useModalService();
-  const { anchor, showError } = useMessageApi();
+  const { anchor, attached, showError } = useMessageApi();
   const navigate = useNavigate();
   const [form, setForm] = useState(EMPTY_FORM);
   const [options, setOptions] = useState<SelectItem[]>([]);
@@ -79,16 +79,18 @@ export function BundleAdd() {
     );
   }, [clients, id]);
 
+  // Once per display, as soon as its failure can be shown.
+  const servicesAsked = useRef(false);
   useEffect(() => {
+    if (!attached || servicesAsked.current) return;
+    servicesAsked.current = true;
     clients.serviceData.getServices({}).then(
       (answer) =>
         shown.current &&
         setOptions(answer.services.map((service) => ({ displayName: service.name, value: service.id }))),
       () => shown.current && showError(localization.getString('errorCouldNotFetchServices')),
     );
-    // Once per display; the anchor arriving later must not load again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [clients]);
+  }, [attached, clients, showError]);
 
   const once = async (work: () => Promise<void>) => {
     if (busy.current) return;
