@@ -119,9 +119,8 @@ describe('BundleList', () => {
       (column.valueGetter as (p: { data: ServiceBundle }) => unknown)({ data: row });
     expect([...bundles].map((row) => value(description, row))).toEqual(['', '', '']);
     expect(value(services, bundles[0])).toBe(2);
-    const sorted = bundles
-      .map((row) => value(name, row) as string)
-      .sort((a, b) => name.comparator!(a, b, undefined as never, undefined as never, false));
+    const compare = name.comparator as (a: string, b: string) => number;
+    const sorted = bundles.map((row) => value(name, row) as string).sort(compare);
     expect(sorted).toEqual(['alpha team', 'Beta', 'Operations']);
   });
 });

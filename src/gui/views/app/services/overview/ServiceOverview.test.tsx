@@ -1,7 +1,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { RouterProvider, createMemoryRouter } from 'react-router-dom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendProxyMode } from '../../../../../common/services/serviceEnums';
 import type { Service } from '../../../../../common/services/serviceRecords';
 import { MessageContainer } from '../../../../messaging/MessageContainer';
 import { type Handlers, testPage } from '../../../../testing/pageHarness.fixture';
