@@ -193,6 +193,40 @@ describe('services screens in Chromium', () => {
     await main.screenshot('services-list-bundle');
   });
 
+  it('starts all of a bundle: the status button spins until the changes bring the new status', async () => {
+    const started = catalogue
+      .slice(6, 9)
+      .map((service) => ({ ...service, isRunning: true, activePort: 30000 }));
+    mainProcess().answer('serviceData.startBundle', { value: undefined });
+    const page = await main.open('index.html', '/app/services/list?bundleId=ops');
+    const status = page.getByRole('button', { name: 'Partially Running' });
+    await status.click();
+    await page.getByRole('button', { name: 'Start All Services' }).click();
+    await expect.poll(() => status.isDisabled()).toBe(true);
+    expect(main.requests.filter(([channel]) => channel === 'serviceData.startBundle')).toEqual([
+      ['serviceData.startBundle', ['ops']],
+    ]);
+    await main.push('serviceData.onServiceChange', Object.fromEntries(started.map((s) => [s.id, s])));
+    const running = page.getByRole('button', { name: 'Running' });
+    await expect.poll(() => running.isEnabled()).toBe(true);
+  });
+
+  it('takes a typed filter into the query once, and Back brings the list before it', async () => {
+    mainProcess();
+    const page = await main.open('index.html', '/app/services/list');
+    await expect.poll(rowNames).toContain('Build Box');
+    await page.getByPlaceholder('Search').pressSequentially('box');
+    await expect.poll(hash).toBe('#/app/services/list?query=box&page=0');
+    await expect.poll(rowNames).toEqual(['Build Box', 'Read-only Box']);
+    await page.goBack();
+    await expect.poll(rowNames).toContain('Wiki');
+    expect(await page.getByPlaceholder('Search').inputValue()).toBe('');
+    const queries = main.requests
+      .filter(([channel]) => channel === 'serviceData.getServices')
+      .map(([, [filter]]) => (filter as ServiceFilter).query);
+    expect(queries).toEqual(['', 'box', '']);
+  });
+
   it('shows the sign-in card for an expired login and no services with a Retry', async () => {
     mainProcess({ ...signedIn(), loginValid: false, reportingTokenExpiry: Date.now() + 5 * DAY + 3600000 });
     const page = await main.open('index.html', '/app/services/home');

@@ -108,12 +108,6 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  // Trust score, device screens and device trust verification (#26)
-  'trustScoreData.getDevices',
-  'trustScoreData.sendDeviceFeatures',
-  'trustScoreData.setTrustScoreOverride',
-  'trustScoreData.getProfile',
-  'trustScoreData.getThreatProfile',
   // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
   'zeroTouch.transferStaging',
 ];

@@ -1,5 +1,9 @@
-import { faAndroid, faApple, faLinux, faWindows } from '@fortawesome/free-brands-svg-icons';
-import { faDesktop } from '@fortawesome/free-solid-svg-icons';
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import { faAndroid } from '@fortawesome/free-brands-svg-icons/faAndroid';
+import { faApple } from '@fortawesome/free-brands-svg-icons/faApple';
+import { faLinux } from '@fortawesome/free-brands-svg-icons/faLinux';
+import { faWindows } from '@fortawesome/free-brands-svg-icons/faWindows';
+import { faDesktop } from '@fortawesome/free-solid-svg-icons/faDesktop';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlatformName } from '../../common/PlatformName';
 import { DeviceUtils } from './DeviceUtils';
@@ -13,7 +17,7 @@ afterEach(() => {
 });
 
 describe('DeviceUtils', () => {
-  it.each([
+  it.each<[string | undefined, IconDefinition]>([
     ['Android', faAndroid],
     ['WINDOWS', faWindows],
     ['linux', faLinux],
@@ -24,7 +28,7 @@ describe('DeviceUtils', () => {
     ['Unknown', faDesktop],
     ['', faDesktop],
     [undefined, faDesktop],
-  ])('platform %j has the icon %s', (platform, icon) => {
+  ])('platform %j has its icon', (platform, icon) => {
     expect(DeviceUtils.getPlatformIcon(platform)).toBe(icon);
   });
 

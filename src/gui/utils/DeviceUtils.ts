@@ -1,6 +1,9 @@
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
-import { faAndroid, faApple, faLinux, faWindows } from '@fortawesome/free-brands-svg-icons';
-import { faDesktop } from '@fortawesome/free-solid-svg-icons';
+import { faAndroid } from '@fortawesome/free-brands-svg-icons/faAndroid';
+import { faApple } from '@fortawesome/free-brands-svg-icons/faApple';
+import { faLinux } from '@fortawesome/free-brands-svg-icons/faLinux';
+import { faWindows } from '@fortawesome/free-brands-svg-icons/faWindows';
+import { faDesktop } from '@fortawesome/free-solid-svg-icons/faDesktop';
 import { localization, type StringKey } from '../../common/LocalizationService';
 import { Platform } from '../../common/Platform';
 import { TrustLevel } from '../../common/TrustLevel';

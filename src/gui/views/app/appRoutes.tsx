@@ -4,13 +4,23 @@ import { LoadMask } from '../../components/load-mask/LoadMask';
 import { AppGuard } from './AppGuard';
 import { BundleAdd } from './bundle/add/BundleAdd';
 import { BundleList } from './bundle/list/BundleList';
+import { DeviceList } from './device-list/DeviceList';
 import { DevicesFrame } from './DevicesFrame';
+import { TrustScoreView } from './devices/trustscore/TrustScoreView';
+import { Dtv } from './dtv/Dtv';
 import { ServicesHome } from './services/home/ServicesHome';
 import { ServiceOverview } from './services/overview/ServiceOverview';
 import { ServicesLogin } from './services/login/ServicesLogin';
 import { Services } from './services/Services';
 import { ServicesList } from './services/services-list/ServicesList';
 import { ServicesNav } from './services/ServicesNav';
+import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
+import { Help } from '../help/Help';
+import { MultiOrg } from '../multi-org/MultiOrg';
+import { SettingsHealth } from '../settings/health/SettingsHealth';
+import { SettingsHome } from '../settings/home/SettingsHome';
+import { SettingsPreferences } from '../settings/preferences/SettingsPreferences';
+import { Settings } from '../settings/Settings';
 
 /**
  * The main page's route tree on the shared route table. Each screen's issue adds its rows here; a child's
@@ -22,7 +32,16 @@ export const appRoutes: RouteObject[] = [
     path: Routes.APP,
     element: <AppGuard />,
     children: [
-      { path: Routes.DEVICES, element: <DevicesFrame />, children: [] },
+      {
+        path: Routes.DEVICES,
+        element: <DevicesFrame />,
+        children: [
+          { index: true, element: <TrustScoreView /> },
+          { path: Routes.DEVICES_LIST, element: <DeviceList /> },
+          { path: Routes.TRUSTSCORE_FACTOR, element: <TrustScoreFactor /> },
+        ],
+      },
+      { path: Routes.DTV, element: <Dtv /> },
       {
         path: Routes.SERVICES,
         element: <Services />,
@@ -44,4 +63,15 @@ export const appRoutes: RouteObject[] = [
       },
     ],
   },
+  {
+    path: Routes.SETTINGS,
+    element: <Settings />,
+    children: [
+      { index: true, element: <SettingsHome /> },
+      { path: Routes.SETTINGS_PREFERENCES, element: <SettingsPreferences /> },
+      { path: Routes.SETTINGS_HEALTH, element: <SettingsHealth /> },
+    ],
+  },
+  { path: Routes.HELP, element: <Help /> },
+  { path: Routes.MULTIORG, element: <MultiOrg /> },
 ];

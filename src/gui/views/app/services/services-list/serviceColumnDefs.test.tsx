@@ -1,9 +1,10 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter, Route, Routes as RouterRoutes, useParams } from 'react-router-dom';
 import { fireEvent } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Service } from '../../../../../common/services/serviceRecords';
 import { sshService, tcpLikeService } from '../../../../testing/serviceRecords.fixture';
+import { IconCellRenderer } from './icon-cell-renderer/IconCellRenderer';
 import { NameCellRenderer } from './name-cell-renderer/NameCellRenderer';
 import { serviceColumnDefs } from './serviceColumnDefs';
 import { TypeCellRenderer } from './type-cell-renderer/TypeCellRenderer';
@@ -70,6 +71,15 @@ describe('NameCellRenderer and TypeCellRenderer', () => {
     );
     fireEvent.click(screen.getByRole('link', { name: 'Odd link' }));
     expect(screen.getByText('overview of a/b%c#d')).toBeTruthy();
+  });
+
+  it.each([
+    ['github', 'github'],
+    ['', 'cloud'],
+  ])('draw the icon named %j as %s once the icon map has loaded', async (name, drawn) => {
+    const { container } = render(<IconCellRenderer data={{ icon: name }} />);
+    await import('../../../../utils/serviceIcons');
+    await waitFor(() => expect(container.querySelector('svg')?.getAttribute('data-icon')).toBe(drawn));
   });
 
   it('shows the kind code in capitals', () => {
