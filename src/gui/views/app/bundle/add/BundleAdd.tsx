@@ -7,6 +7,7 @@ import { BundleStatus } from '../../../../../common/services/serviceEnums';
 import type { BundleSaveRequest, ServiceBundle } from '../../../../../common/services/serviceRecords';
 import { Button } from '../../../../components/button/Button';
 import { FormLabel } from '../../../../components/form-label/FormLabel';
+import { InputWithAction } from '../../../../components/input-with-action/InputWithAction';
 import { useModalService } from '../../../../components/modal/ModalServiceContext';
 import { Select } from '../../../../components/select/Select';
 import type { SelectItem, SelectValue } from '../../../../components/select/SelectUtils';
@@ -138,7 +139,7 @@ export function BundleAdd() {
         </h1>
         <p>{localization.getString('serviceBundleDescription')}</p>
         <FormLabel title={localization.getString('name')} htmlFor="bundleName">
-          <input
+          <InputWithAction
             id="bundleName"
             className={styles.input}
             required
@@ -148,7 +149,7 @@ export function BundleAdd() {
           />
         </FormLabel>
         <FormLabel title={localization.getString('descriptionOptional')} htmlFor="description">
-          <input
+          <InputWithAction
             id="description"
             className={styles.input}
             placeholder={localization.getString('description')}

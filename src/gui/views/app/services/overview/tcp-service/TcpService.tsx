@@ -5,6 +5,7 @@ import type {
   RdpService,
   TcpService as TcpServiceRecord,
 } from '../../../../../../common/services/serviceRecords';
+import { InputWithAction } from '../../../../../components/input-with-action/InputWithAction';
 import { SimpleAccordion } from '../../../../../components/simple-accordion/SimpleAccordion';
 import { CommandBlock } from '../CommandBlock';
 import { ListenPortForm } from '../ListenPortForm';
@@ -51,8 +52,8 @@ export function TcpService({ service, isRunning }: TcpServiceProps) {
       <CommandBlock lines={tcpServiceLines(service, port)} />
       {!isRunning && service.isWildCard && fixed && (
         <label className={styles.subdomain}>
-          <h2 className={shared.sectionTitle}>{localization.getString('subdomain')}</h2>
-          <input
+          <span className={styles.subdomainLabel}>{localization.getString('subdomain')}</span>
+          <InputWithAction
             className={styles.subdomainInput}
             placeholder={localization.getString('subdomain')}
             value={subdomain}
