@@ -5,3 +5,6 @@
 
 /** The maker's end-user product agreements. */
 export const legalTermsUrl = 'https://lumetra.app/legal/end-user-agreements';
+
+/** The release notes of the product's documentation, linked from the legacy transfer's start screen. */
+export const releaseNotesUrl = 'https://docs.lumetra.app/release-notes';

@@ -8,7 +8,7 @@ import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CertificateStatus } from './access/certificates/certificateStatus';
 import { Certificates } from './access/certificates/certificates';
-import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertificateUtils, readP12 } from './access/certificates/certificateUtils';
 import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
 import type { CertificateStore } from './access/certificates/stores/certificateStore';
 import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
@@ -85,6 +85,8 @@ import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { SearchView } from './core/searchView';
+import { V2Transfer } from './core/transfer/v2Transfer';
+import { ZeroTouch } from './core/transfer/zeroTouch';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -145,6 +147,8 @@ export interface BuildSettings {
   p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
+  /** The pass phrase the app's earlier version encrypted reporting tokens with; only ever decrypts. */
+  legacyPassPhrase: string;
 }
 
 /**
@@ -669,6 +673,27 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     logger,
   });
 
+  // The legacy transfer and zero-touch staging; start-up asks both, the pre-view and zero-touch screens
+  // drive them. Zero-touch has no registration peer until the registration offers its finishing steps on
+  // a staged bundle: until then its transfer fails naming the missing peer.
+  const v2Transfer = new V2Transfer({
+    paths: appPaths,
+    platform: platform.platform,
+    legacyPassPhrase: build.legacyPassPhrase,
+    config,
+    tokens: tokenStore,
+    registrationApi,
+    deviceInformation,
+    jwt: jwtUtils,
+    stateManager,
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  const zeroTouch = new ZeroTouch({ paths: appPaths, config, registrationApi, stateManager, logger });
+  v2Transfer.connect({ certificates });
+  zeroTouch.connect({ pkcs12: { readP12 } });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -687,6 +712,8 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     trustScoreData,
     diagnostics,
     registration,
+    v2Transfer,
+    zeroTouch,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -753,6 +780,9 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     diagnostics,
     periodicJobs,
     messageDaemon,
+    // For start-up: whether the transfer screen or the zero-touch screen comes first.
+    v2Transfer,
+    zeroTouch,
   };
 }
 

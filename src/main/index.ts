@@ -44,5 +44,6 @@ export const app = createApp(
       // The service's authority ships with the app, beside its other resources.
       trustAnchorFile: path.join(appDir, '..', 'resources', packageJson.config.wireguardTrustAnchor),
     },
+    legacyPassPhrase: packageJson.config.legacyPassPhrase,
   },
 );

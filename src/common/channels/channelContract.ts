@@ -22,6 +22,7 @@ import { type StateManagerPushes, stateManagerRequests } from './stateManagerCha
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
 import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { v2TransferRequests } from './v2TransferChannels';
 import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -64,6 +65,7 @@ export const requestChannels = mergeRequests(
   trustScoreDataRequests,
   registrationRequests,
   zeroTouchRequests,
+  v2TransferRequests,
   deviceInfoRequests,
   diagnosticsRequests,
   certificatesRequests,
@@ -108,6 +110,4 @@ export const notServedYet: readonly RequestChannel[] = [
   'system.enforceITP',
   'system.createScreenShare',
   'system.setAppVersion',
-  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
-  'zeroTouch.transferStaging',
 ];
