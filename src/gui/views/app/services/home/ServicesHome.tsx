@@ -1,11 +1,15 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureMessage } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
 import type { ServicesSummary } from '../../../../../common/services/serviceRecords';
 import { TrustLevel } from '../../../../../common/TrustLevel';
 import { Banner } from '../../../../components/banner/Banner';
+import { Card } from '../../../../components/card/Card';
+import { GlobalSearch } from '../../../../components/global-search/GlobalSearch';
+import { serviceSearchSource } from '../../../../components/global-search/serviceSearchSource';
 import { IconButton } from '../../../../components/icon-button/IconButton';
+import { ServiceItemRow } from '../../../../components/service-item-row/ServiceItemRow';
 import { LoadMask } from '../../../../components/load-mask/LoadMask';
 import { useMessageApi } from '../../../../messaging/MessageApi';
 import { MessageType } from '../../../../messaging/MessageType';
@@ -42,6 +46,7 @@ export function ServicesHome() {
   const clearError = useCallback(() => setError(''), []);
   const tunnelState = ServiceTunnelState(messages, clearError);
   const loadTunnels = tunnelState.load;
+  const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -107,6 +112,19 @@ export function ServicesHome() {
       </div>
       <div className={styles.cards}>
         {error && <Banner type={MessageType.ERROR}>{error}</Banner>}
+        {hasServices && (
+          <Card>
+            <GlobalSearch
+              className={styles.search}
+              menuClass={styles.searchMenu}
+              placeholder={localization.getString('searchServices')}
+              datasource={searchSource}
+              itemRenderer={({ service, className }) => (
+                <ServiceItemRow service={service} className={className} />
+              )}
+            />
+          </Card>
+        )}
         {tunnelState.tunnels.length > 0 && (
           <ServiceTunnelCard
             selected={tunnelState.selected}
