@@ -2,7 +2,10 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  define: { __DEV_BUILD__: 'false' },
+  define: {
+    __DEV_BUILD__: 'false',
+    __SUPPORT_ARTICLE_URL__: JSON.stringify('https://support.test.invalid/reaching-services'),
+  },
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,

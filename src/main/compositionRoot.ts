@@ -674,8 +674,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   });
 
   // The legacy transfer and zero-touch staging; start-up asks both, the pre-view and zero-touch screens
-  // drive them. Zero-touch has no registration peer until the registration offers its finishing steps on
-  // a staged bundle: until then its transfer fails naming the missing peer.
+  // drive them.
   const v2Transfer = new V2Transfer({
     paths: appPaths,
     platform: platform.platform,
@@ -693,6 +692,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   const zeroTouch = new ZeroTouch({ paths: appPaths, config, registrationApi, stateManager, logger });
   v2Transfer.connect({ certificates });
   zeroTouch.connect({ pkcs12: { readP12 } });
+  zeroTouch.connect({ registration });
 
   const channelServices = [
     config,

@@ -2,10 +2,12 @@ import { faCircleInfo } from '@fortawesome/free-solid-svg-icons/faCircleInfo';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Tooltip from '@mui/material/Tooltip';
 import clsx from 'clsx';
+import type { ReactNode } from 'react';
 import styles from './InfoIcon.module.css';
 
 export interface InfoIconProps {
-  tooltip: string;
+  /** Text, or content of several lines. */
+  tooltip: ReactNode;
   className?: string;
 }
 

@@ -9,11 +9,14 @@ import { Register } from '../register/Register';
 import { TwoFactor } from '../register/two-factor/TwoFactor';
 import { ZeroTouch } from '../register/zero-touch/ZeroTouch';
 import { AppGuard } from './AppGuard';
+import { BundleAdd } from './bundle/add/BundleAdd';
+import { BundleList } from './bundle/list/BundleList';
 import { DeviceList } from './device-list/DeviceList';
 import { DevicesFrame } from './DevicesFrame';
 import { TrustScoreView } from './devices/trustscore/TrustScoreView';
 import { Dtv } from './dtv/Dtv';
 import { ServicesHome } from './services/home/ServicesHome';
+import { ServiceOverview } from './services/overview/ServiceOverview';
 import { ServicesLogin } from './services/login/ServicesLogin';
 import { Services } from './services/Services';
 import { ServicesList } from './services/services-list/ServicesList';
@@ -62,7 +65,13 @@ export const appRoutes: RouteObject[] = [
           {
             path: Routes.SERVICES_LIST,
             element: <ServicesNav />,
-            children: [{ index: true, element: <ServicesList /> }],
+            children: [
+              { index: true, element: <ServicesList /> },
+              { path: Routes.SERVICES_LIST_BUNDLES, element: <BundleList /> },
+              { path: Routes.SERVICES_LIST_BUNDLE_ADD, element: <BundleAdd /> },
+              { path: Routes.SERVICES_LIST_BUNDLE_EDIT, element: <BundleAdd /> },
+              { path: Routes.SERVICE_SINGLE, element: <ServiceOverview /> },
+            ],
           },
         ],
       },

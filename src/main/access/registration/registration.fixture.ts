@@ -116,6 +116,8 @@ export class RegistrationHarness {
       /** Real endpoints in place of the recording ones (tests against the fake console). */
       registrationApi?: RegistrationEndpoints;
       csrGenerator?: RegistrationOptions['csrGenerator'];
+      /** Real admin messages in place of the recording ones (tests against the fake admin service). */
+      adminMessages?: RegistrationOptions['adminMessages'];
     } = {},
   ) {
     this.config.init();
@@ -138,7 +140,7 @@ export class RegistrationHarness {
         saveTokens: op('tokenStore.saveTokens'),
         unregister: op('tokenStore.unregister'),
       },
-      adminMessages: {
+      adminMessages: options.adminMessages ?? {
         setRegistrationTrustProvider: op('adminMessages.setRegistrationTrustProvider'),
         setAppResourceBinPath: op('adminMessages.setAppResourceBinPath'),
         sendReportingToken: op('adminMessages.sendReportingToken'),

@@ -667,4 +667,74 @@ describe('registration', () => {
     expect(h.names().filter((name) => name === 'certificates.installCertificates')).toHaveLength(2);
     expect(h.names().filter((name) => name === 'registrationApi.getCertificates')).toHaveLength(1);
   });
+
+  describe('a staged registration', () => {
+    const STAGED_BUNDLE = { cert: CLIENT_CERT, key: PRIVATE_KEY };
+
+    it('runs the finishing steps on the staged bundle and leaves the page where it is', async () => {
+      const h = harness();
+      await h.registration.finalizeStagedRegistration(orgRecord(), STAGED_BUNDLE);
+
+      expect(h.names()).toEqual([
+        'certificates.installCertificates',
+        'tokenStore.getMtlsReportingToken',
+        'tokenStore.getMtlsLoginToken',
+        'tokenStore.saveTokens',
+        'adminMessages.sendReportingToken',
+        'stateManager.invalidateCache',
+        'loginCertificates.finalizeLogin',
+        'certSuppression.set',
+        'adminMessages.sendConfiguration',
+        'trustScoreData.sendDeviceFeatures',
+        'wireguardSettings.configure',
+        'macOsVersion.isMacOs15OrGreater',
+        'serviceData.setAdminDefinedAutorun',
+        'tunnelData.getTunnels',
+        'stateManager.updateState',
+        'stateManager.doAutorun',
+      ]);
+      expect(h.argsOf('certificates.installCertificates')).toEqual([
+        STAGED_BUNDLE,
+        'https://acme.console.test/api/v1',
+        'org-1',
+        'ACME',
+      ]);
+      expect(h.config.getOrgConfigs()).toEqual([
+        {
+          ...orgRecord(),
+          has_staged_certificate: true,
+          client_certificate: CLIENT_RECORD,
+          system_certificates: [CA_RECORD],
+        },
+      ]);
+    });
+
+    it.each<[string, Record<string, unknown>, (h: RegistrationHarness) => void, string]>([
+      [
+        'an org record without a trust provider',
+        { ...orgRecord(), trust_provider_url: undefined },
+        () => {},
+        'thereWasAnErrorRegisteringYourDevicePleaseTryAgain',
+      ],
+      [
+        'a failed certificate install',
+        orgRecord(),
+        (h) => h.fail('certificates.installCertificates'),
+        'errorInstallingCertificates',
+      ],
+      [
+        'a failed login-certificate step',
+        orgRecord(),
+        (h) => h.fail('loginCertificates.finalizeLogin'),
+        'thereWasAnErrorFinishingRegistration',
+      ],
+    ])("fails with the registration's text on %s", async (_case, org, breakIt, expected) => {
+      const h = harness();
+      breakIt(h);
+      expect(await failureOf(h.registration.finalizeStagedRegistration(org, STAGED_BUNDLE))).toBe(
+        text(expected as Parameters<typeof text>[0]),
+      );
+      expect(h.names()).not.toContain('mainView.navigateTo');
+    });
+  });
 });

@@ -37,8 +37,8 @@ interface Run {
   config?: FetchedOrgConfig;
   registrationToken?: string;
   twoFactorData?: TwoFactorData;
-  csrBundle?: CsrBundle;
-  certBundle?: { client_cert: string };
+  /** The client certificate with its key: kept together, as a key beside another certificate is no pair. */
+  bundle?: ClientBundle;
 }
 
 /** What a run put in place before its org record was stored, so a failure can take it away again. */
@@ -53,6 +53,13 @@ class Overtaken extends Error {}
 const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// Every later step and store keys on these: an org stored under "undefined" could never be removed.
+const isFetchedOrgConfig = (value: unknown): value is FetchedOrgConfig =>
+  isRecord(value) &&
+  isFilledText(value.org_name) &&
+  isFilledText(value.helmspire_url) &&
+  isFilledText(value.trust_provider_url);
 
 function oneTimeCodeOf(value: unknown): string | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -127,6 +134,28 @@ export class Registration {
     return this.unlessOvertaken(this.finalize(this.run));
   }
 
+  /**
+   * Finishes a registration whose certificate an administrator staged: no sign-in and no device request,
+   * and the zero-touch screen moves on by itself, so nothing navigates.
+   */
+  finalizeStagedRegistration(org: OrgConfig, bundle: ClientBundle): Promise<void> {
+    const run: Run = { replace: false };
+    this.run = run;
+    return this.unlessOvertaken(this.finalizeStaged(run, org, bundle));
+  }
+
+  private async finalizeStaged(run: Run, org: OrgConfig, bundle: ClientBundle): Promise<void> {
+    if (!isFetchedOrgConfig(org)) {
+      this.options.logger.error(
+        'The staged org configuration lacks its name, console or trust provider address',
+      );
+      throw text('thereWasAnErrorRegisteringYourDevicePleaseTryAgain');
+    }
+    run.config = { ...org, has_staged_certificate: true };
+    run.bundle = { cert: bundle.cert, key: bundle.key };
+    await this.finishRegistration(run);
+  }
+
   private async authenticate(run: Run, inviteCode: string): Promise<void> {
     const { mdm, registrationApi, logger } = this.options;
     const code = inviteCode || this.defaultInviteCode();
@@ -193,17 +222,11 @@ export class Registration {
     this.ensureCurrent(run);
     try {
       const config = await registrationApi.getOrgConfig(target.url, target.orgId);
-      // Every later step and store keys on these: an org stored under "undefined" could never be removed.
-      if (
-        !isRecord(config) ||
-        !isFilledText(config.org_name) ||
-        !isFilledText(config.helmspire_url) ||
-        !isFilledText(config.trust_provider_url)
-      ) {
+      if (!isFetchedOrgConfig(config)) {
         throw new Error('The org configuration lacks its name, console or trust provider address');
       }
       this.ensureCurrent(run);
-      return { ...(config as FetchedOrgConfig), invite_code: code };
+      return { ...config, invite_code: code };
     } catch (failure) {
       this.ensureCurrent(run);
       this.options.mainView.sendMessage(AUTH_FAILED_CHANNEL);
@@ -276,9 +299,7 @@ export class Registration {
       throw text('thereWasAnErrorRegisteringYourDevicePleaseContactAnAdminForAssistance');
     }
     this.ensureCurrent(run);
-    // Kept together: a new key beside an earlier run's certificate would be installed as a broken pair.
-    run.csrBundle = issued.csrBundle;
-    run.certBundle = issued.certBundle;
+    run.bundle = { key: issued.csrBundle.privateKey, cert: issued.certBundle.client_cert };
     return this.finalize(run);
   }
 
@@ -334,6 +355,13 @@ export class Registration {
   }
 
   private async finalize(run: Run): Promise<void> {
+    await this.finishRegistration(run);
+    const hideServices = ValueUtils.isTrue(this.options.mdm.getValue('mdm_hide_services'));
+    await this.options.mainView.navigateTo(hideServices ? Routes.DEVICES : Routes.SERVICES_HOME);
+  }
+
+  /** Everything after the certificate was issued, up to the first autorun. */
+  private async finishRegistration(run: Run): Promise<void> {
     const { logger } = this.options;
     this.ensureCurrent(run);
     if (run.replace && run.config) await this.removeStoredCertificates(run.config.org_name);
@@ -363,8 +391,6 @@ export class Registration {
       throw text('thereWasAnErrorFinishingRegistration');
     }
     this.startAutorun();
-    const hideServices = ValueUtils.isTrue(this.options.mdm.getValue('mdm_hide_services'));
-    await this.options.mainView.navigateTo(hideServices ? Routes.DEVICES : Routes.SERVICES_HOME);
   }
 
   /** A renewal's old certificates go first; what cannot be removed is left, as it may already be gone. */
@@ -384,12 +410,11 @@ export class Registration {
   }
 
   private async installCertificates(run: Run, installed: Installed): Promise<ClientBundle> {
-    const { config, csrBundle, certBundle } = run;
-    if (!config || !csrBundle || !certBundle) {
+    const { config, bundle } = run;
+    if (!config || !bundle) {
       this.options.logger.error('Registration lost certificate state.');
       throw text('thereWasAnErrorRegisteringYourDevicePleaseTryAgain');
     }
-    const bundle = { key: csrBundle.privateKey, cert: certBundle.client_cert };
     const orgId = isFilledText(config.org_id) ? config.org_id : '';
     const result = await this.peer('certificates').installCertificates(
       bundle,

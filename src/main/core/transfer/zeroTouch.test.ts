@@ -1,127 +1,13 @@
-import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import forge from 'node-forge';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppState, initialAppState } from '../../../common/AppState';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { localization, type StringKey } from '../../../common/LocalizationService';
-import { readP12 } from '../../access/certificates/certificateUtils';
-import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import type { OrgConfig } from '../stores/config';
-import { type StagedBundle, ZeroTouch } from './zeroTouch';
+import type { StagedBundle } from './zeroTouch';
+import { Harness, PASSWORD, STAGED, stagedMaterial, VALID } from './zeroTouch.fixture';
 
 const text = (key: StringKey, ...args: string[]) => localization.getString(key, ...args);
-const PASSWORD = 'staged-p12-password';
-const STAGED = {
-  helmspire_url: 'https://console.example/api/v1',
-  org_id: 'org-9',
-  token: 'staged-token-secret',
-};
-const VALID: AppState = {
-  ...initialAppState(),
-  isRegistered: true,
-  certificateValid: true,
-  reportingTokenValid: true,
-};
-
-let material: { p12: Buffer; certPem: string; keyPem: string };
-
-/** A PKCS#12 bundle made for the run, as an administrator's tooling would stage it. */
-beforeAll(() => {
-  const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = '01';
-  cert.validity.notBefore = new Date(Date.now() - 60_000);
-  cert.validity.notAfter = new Date(Date.now() + 86_400_000);
-  cert.setSubject([{ name: 'commonName', value: 'staged-device' }]);
-  cert.setIssuer([{ name: 'commonName', value: 'staged-device' }]);
-  cert.sign(keys.privateKey, forge.md.sha256.create());
-  const asn1 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], PASSWORD, { algorithm: '3des' });
-  material = {
-    p12: Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary'),
-    certPem: forge.pki.certificateToPem(cert),
-    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
-  };
-});
-
-class Harness {
-  readonly logger = new MemoryLogger();
-  readonly globals = new Map<string, unknown>();
-  readonly registered: Array<[OrgConfig, StagedBundle]> = [];
-  orgs: OrgConfig[] = [];
-  state: AppState = initialAppState();
-  stateAfterRegistration: AppState = VALID;
-  orgAnswer: unknown = { org_id: 'org-9', org_name: 'Staged Org', helmspire_url: STAGED.helmspire_url };
-  passwordAnswer: unknown = PASSWORD;
-  passwordTokens: string[] = [];
-  zeroTouch: ZeroTouch;
-
-  constructor(readonly folder: string) {
-    this.zeroTouch = new ZeroTouch({
-      paths: {
-        stagedConfig: path.join(folder, 'staged-config3.json'),
-        stagedP12: path.join(folder, 'client.p12'),
-        v2stagedConfig: path.join(folder, 'staged-config.json'),
-      },
-      config: {
-        getOrgConfigs: () => this.orgs,
-        setGlobalValue: (key, value) => void this.globals.set(key, value),
-      },
-      registrationApi: {
-        getOrgConfig: async () => {
-          if (this.orgAnswer instanceof Error) throw this.orgAnswer;
-          return this.orgAnswer;
-        },
-        getStagedP12Password: async (_url, token) => {
-          this.passwordTokens.push(token);
-          if (this.passwordAnswer instanceof Error) throw this.passwordAnswer;
-          return this.passwordAnswer;
-        },
-      },
-      stateManager: { getState: () => this.state },
-      logger: this.logger,
-    });
-    this.zeroTouch.connect({
-      pkcs12: { readP12 },
-      registration: {
-        finalizeStagedRegistration: async (org, bundle) => {
-          this.registered.push([org, bundle]);
-          this.state = this.stateAfterRegistration;
-        },
-      },
-    });
-  }
-
-  async stage(config: unknown = STAGED, p12: Buffer | null = material.p12): Promise<void> {
-    await fs.writeFile(
-      path.join(this.folder, 'staged-config3.json'),
-      typeof config === 'string' ? config : JSON.stringify(config),
-    );
-    if (p12) await fs.writeFile(path.join(this.folder, 'client.p12'), p12);
-  }
-
-  /** Every staged file's hash by name: the staged folder belongs to the administrator. */
-  async hashes(): Promise<Record<string, string>> {
-    const names = (await fs.readdir(this.folder)).sort();
-    const entries = await Promise.all(
-      names.map(async (name) => {
-        const file = path.join(this.folder, name);
-        if ((await fs.stat(file)).isDirectory()) return [name, 'a folder'];
-        return [
-          name,
-          crypto
-            .createHash('sha256')
-            .update(await fs.readFile(file))
-            .digest('hex'),
-        ];
-      }),
-    );
-    return Object.fromEntries(entries);
-  }
-}
-
 let harness: Harness;
 beforeEach(async () => {
   harness = new Harness(await fs.mkdtemp(path.join(os.tmpdir(), 'zero-touch-')));
@@ -187,7 +73,7 @@ describe('transferring the staged registration', () => {
     await expect(harness.zeroTouch.transferStaging()).resolves.toBeUndefined();
     const [[org, bundle]] = harness.registered as [[OrgConfig, StagedBundle]];
     expect(org).toEqual({ ...(harness.orgAnswer as object), has_staged_certificate: true });
-    expect(bundle.cert.replace(/\r/g, '')).toBe(material.certPem.replace(/\r/g, ''));
+    expect(bundle.cert.replace(/\r/g, '')).toBe(stagedMaterial().certPem.replace(/\r/g, ''));
     expect(bundle.key).toContain('PRIVATE KEY');
     expect(harness.passwordTokens).toEqual([STAGED.token]);
     expect(harness.globals.get('is_staged')).toBe(true);

@@ -161,7 +161,9 @@ export class ZeroTouch {
     const { registrationApi, paths, logger } = this.options;
     let password: unknown;
     try {
-      password = await registrationApi.getStagedP12Password(staged.helmspire_url, staged.token);
+      // The request lives at the console's root, not below the org's API address the staged file names.
+      const origin = new URL(staged.helmspire_url).origin;
+      password = await registrationApi.getStagedP12Password(origin, staged.token);
     } catch (failure) {
       logger.error('Unable to fetch the staged certificate password', failure);
     }

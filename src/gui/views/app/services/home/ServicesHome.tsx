@@ -11,10 +11,13 @@ import { serviceSearchSource } from '../../../../components/global-search/servic
 import { IconButton } from '../../../../components/icon-button/IconButton';
 import { ServiceItemRow } from '../../../../components/service-item-row/ServiceItemRow';
 import { LoadMask } from '../../../../components/load-mask/LoadMask';
+import { useMessageApi } from '../../../../messaging/MessageApi';
 import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
 import { DeviceStatusCard } from './cards/device-status-card/DeviceStatusCard';
+import { ServiceTunnelCard } from './cards/service-tunnel-card/ServiceTunnelCard';
 import { ServicesCard } from './cards/services-card/ServicesCard';
+import { ServiceTunnelState } from './serviceTunnelState';
 import styles from './ServicesHome.module.css';
 
 /** The trust level of this device in a device answer, or unknown when it names none. */
@@ -39,6 +42,10 @@ export function ServicesHome() {
   // Unknown until the device answer names a level: a failed look-up must not show a level nobody gave.
   const [trustLevel, setTrustLevel] = useState<string>(TrustLevel.UNKNOWN);
   const [summary, setSummary] = useState<ServicesSummary>();
+  const messages = useMessageApi();
+  const clearError = useCallback(() => setError(''), []);
+  const tunnelState = ServiceTunnelState(messages, clearError);
+  const loadTunnels = tunnelState.load;
   const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
   const shown = useRef(true);
   useEffect(() => {
@@ -59,6 +66,7 @@ export function ServicesHome() {
         await clients.system.setAppVersion();
         const level = thisDeviceLevel(await clients.trustScoreData.getDevices());
         apply(() => setTrustLevel(level));
+        await loadTunnels(force);
         const next = await clients.serviceData.getServicesSummary(force);
         apply(() => setSummary(next));
       } catch (failure) {
@@ -67,7 +75,7 @@ export function ServicesHome() {
         apply(() => setLoading(false));
       }
     },
-    [clients],
+    [clients, loadTunnels],
   );
 
   useEffect(() => {
@@ -83,7 +91,7 @@ export function ServicesHome() {
   if (loading) return <LoadMask />;
   const hasServices = summary !== undefined && summary.count > 0;
   return (
-    <div className={styles.servicesHome}>
+    <div className={styles.servicesHome} ref={messages.anchor}>
       <div className={styles.header}>
         <div className={styles.title}>
           {userName && (
@@ -116,6 +124,17 @@ export function ServicesHome() {
               )}
             />
           </Card>
+        )}
+        {tunnelState.tunnels.length > 0 && (
+          <ServiceTunnelCard
+            selected={tunnelState.selected}
+            connectedTunnelData={tunnelState.connectedTunnelData}
+            loading={tunnelState.loading}
+            tunnels={tunnelState.tunnels}
+            onChange={tunnelState.onChange}
+            onToggle={tunnelState.onToggle}
+            onToggleAutorun={tunnelState.onToggleAutorun}
+          />
         )}
         {hasServices && <ServicesCard servicesSummary={summary} onServiceToggle={reload} />}
         <div className={styles.cardRow}>
