@@ -1,13 +1,11 @@
-import fs from 'node:fs';
-import type { Browser } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import { BackendProxyMode } from '../../src/common/services/serviceEnums';
 import type { BundleSaveRequest, ServiceBundle } from '../../src/common/services/serviceRecords';
 import { bundle, sshService, tcpLikeService, webService } from '../../src/gui/testing/serviceRecords.fixture';
 import { serviceTunnel } from '../../src/gui/testing/tunnels.fixture';
-import { buildPages } from './buildPages';
-import { FakeMain, launchBrowser } from './fakeMain';
+import type { FakeMain } from './fakeMain';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const DAY = 86400000;
 const NAME_IN_USE = 'Error: There is an existing bundle with this name, please choose a unique name.';
@@ -64,24 +62,13 @@ const bundles: ServiceBundle[] = Array.from({ length: 30 }, (_, i) => ({
 }));
 bundles[3].bundleData.description = 'Databases of the shop';
 
-let pagesDir: string;
-let browser: Browser;
 let main: FakeMain;
 
-beforeAll(async () => {
-  [pagesDir, browser] = await Promise.all([buildPages(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  fs.rmSync(pagesDir, { recursive: true, force: true });
-});
-afterEach(async () => {
-  await main.close();
-  expect(main.problems).toEqual([]);
-});
+const pages = pagesInChromium();
 
 function mainProcess(): FakeMain {
-  main = new FakeMain(browser, pagesDir)
+  main = pages
+    .fakeMain()
     .answer('mainView.ready', { value: undefined })
     .answer('mdmConfig.getSafeValues', { value: {} })
     .answer('stateManager.getState', { value: signedIn() })
