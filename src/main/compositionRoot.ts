@@ -45,6 +45,7 @@ import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
+import { AppLifecycle } from './core/appLifecycle/appLifecycle';
 import { Dtv } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
@@ -65,7 +66,10 @@ import { RefusalLog } from './core/logger/refusalLog';
 import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { urlUtils } from './core/scheme/urlUtils';
 import { SearchView } from './core/searchView';
+import { System } from './core/system';
+import { Tray } from './core/tray';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -533,6 +537,72 @@ export function createApp(host: AppHost, build: BuildSettings) {
     logger,
   });
 
+  const system = new System({
+    shell,
+    config,
+    quitState,
+    mainView,
+    searchView,
+    proxyLauncher,
+    tunnelData,
+    pendingWrites,
+    wireguardSettings,
+    admin: adminIpcClient,
+    tokenStore,
+    orgData,
+    rdpFile,
+    paths: appPaths,
+    platform,
+    clock,
+    logger,
+  });
+  const tray = new Tray({
+    shell,
+    stateManager,
+    tunnelData,
+    mdmConfig,
+    mainView,
+    system,
+    bus,
+    imagesDir: appPaths.imagesDir,
+    platform,
+    logger,
+  });
+  // The legacy transfer and zero-touch staging are not part of this build yet: start-up finds nothing staged.
+  const appLifecycle = new AppLifecycle({
+    shell,
+    quitState,
+    loginShellPath,
+    mainView,
+    searchView,
+    tray,
+    system,
+    config,
+    mdmConfig,
+    bundleConfig,
+    serviceConfig,
+    tokenStore,
+    adminIpcClient,
+    adminMessages,
+    sshConfigWriter,
+    kubeConfigWriters: [kubeConfigMerger, kubeConfigOverwriter],
+    stateManager,
+    tunnelData,
+    periodicJobs,
+    messageDaemon,
+    localApiServer,
+    caRenewalCheck,
+    autoUpdate,
+    urlUtils,
+    schemeRegistration,
+    dtv,
+    logger,
+    clock,
+    random: Math.random,
+    platform,
+    paths: appPaths,
+  });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -548,6 +618,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tunnelData,
     adminRemote,
     diagnostics,
+    system,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -608,6 +679,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
     diagnostics,
     periodicJobs,
     messageDaemon,
+    system,
+    tray,
+    appLifecycle,
   };
 }
 

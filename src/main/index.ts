@@ -8,7 +8,7 @@ import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
 import { KeyringSecretStore } from './platform/secretStore/keyringSecretStore';
 
-// The process's entry: hands the real surroundings to the composition root.
+// The process's entry: hands the real surroundings to the composition root, then starts the app.
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 
 export const app = createApp(
@@ -45,3 +45,12 @@ export const app = createApp(
     },
   },
 );
+
+app.appLifecycle.load();
+// A terminal's Ctrl+C or a service manager's stop quits as the tray's Quit does: services stop, stores are written.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.shell.app.quit().catch((failure: unknown) => app.logger.error('Unable to quit', failure));
+  });
+}
+app.shell.start();
