@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testPki } from '../../test/fakes/lib/testPki';
+import { FakeInviteLookup } from '../../test/fakes/inviteLookup';
 import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { sshRow } from './access/services/serviceRecords.fixture';
@@ -121,6 +122,27 @@ describe('composition root', () => {
       fs.rmSync(anchor);
     } finally {
       await wgs.stop();
+    }
+  });
+
+  it("looks invite codes up at the provider the app's options name, trusting the test authority they add", async () => {
+    const lookup = new FakeInviteLookup();
+    lookup.addInvite('DEMO-1', { helmspire_url: 'https://console.test/api/v1', org_id: 'org-1' });
+    await lookup.start();
+    try {
+      const caFile = path.join(os.tmpdir(), `extra-ca-${process.pid}.pem`);
+      fs.writeFileSync(caFile, testPki().ca.cert);
+      const trusting = build('linux', [
+        `--provider-api-url=${lookup.providerApiUrl}`,
+        `--extra-ca-certs=${caFile}`,
+      ]);
+      await expect(trusting.registrationApi.getOrgInfo('DEMO-1')).resolves.toEqual({
+        helmspire_url: 'https://console.test/api/v1',
+        org_id: 'org-1',
+      });
+      fs.rmSync(caFile);
+    } finally {
+      await lookup.stop();
     }
   });
 

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
+import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
@@ -204,6 +206,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     },
   };
 
+  // A sandbox names its own provider and the authority of its test servers, trusted besides the built-in list.
+  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
+  const trustedCa = commandLine.extraCaCerts
+    ? [...tls.rootCertificates, fs.readFileSync(commandLine.extraCaCerts, 'utf8')]
+    : undefined;
   const systemProxy = new SystemProxyResolver({
     platform: platform.platform,
     env: host.env,
@@ -214,8 +221,9 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const proxyHttp = new ProxyHttp({
     resolver: systemProxy,
     config,
-    providerApiUrl: build.providerApiUrl,
+    providerApiUrl,
     logger,
+    ca: trustedCa,
   });
   const commonHeaders = createCommonHeaders(config, build.version);
   const mtlsTokens = new MtlsTokenClient({ proxyHttp, commonHeaders, logger, clock });
@@ -234,11 +242,11 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commonHeaders,
     logger,
     sender: new RetrySender({ logger, clock }),
-    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca: trustedCa }),
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
-  const registrationApi = new RegistrationApi(apiDeps, build.providerApiUrl);
+  const registrationApi = new RegistrationApi(apiDeps, providerApiUrl);
   const localApiServer = new LocalApiServer({ proxyHttp, portFile: appPaths.apiServer, logger });
 
   const adminIpcClient = new AdminIpcClient({

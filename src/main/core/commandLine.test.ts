@@ -25,6 +25,15 @@ describe('parseCommandLine', () => {
         rest: [],
       },
     ],
+    [
+      ['--provider-api-url=https://127.0.0.1:4000/api/v1/', '--extra-ca-certs', 'sandbox/ca.pem'],
+      {
+        providerApiUrl: 'https://127.0.0.1:4000/api/v1',
+        extraCaCerts: '/work/sandbox/ca.pem',
+        headless: false,
+        rest: [],
+      },
+    ],
   ])('%j', (args, expected) => {
     expect(parseCommandLine(args, '/work')).toEqual(expected);
   });
@@ -36,14 +45,16 @@ describe('parseCommandLine', () => {
     },
   );
 
-  it.each([['http://127.0.0.1:8119'], ['127.0.0.1:8119'], ['']])(
-    'a WireGuard service address %j that is not https fails',
-    (value) => {
-      expect(() => parseCommandLine([`--wireguard-service-url=${value}`], '/work')).toThrow(
-        'needs an https address',
-      );
-    },
-  );
+  it.each([
+    ['--wireguard-service-url', 'http://127.0.0.1:8119'],
+    ['--wireguard-service-url', '127.0.0.1:8119'],
+    ['--wireguard-service-url', ''],
+    ['--provider-api-url', 'http://127.0.0.1:4000/api/v1'],
+    ['--provider-api-url', 'https://user:secret@127.0.0.1:4000/api/v1'],
+    ['--provider-api-url', 'https://127.0.0.1:4000/api/v1?invite_code=x'],
+  ])('%s %j, not a plain https address, fails', (name, value) => {
+    expect(() => parseCommandLine([`${name}=${value}`], '/work')).toThrow('needs an https address');
+  });
 });
 
 describe('appOptionArguments', () => {

@@ -16,6 +16,10 @@ export interface CommandLine {
   wireguardServiceUrl?: string;
   /** The file of the authority that the WireGuard service's server certificate chains to. */
   wireguardTrustAnchor?: string;
+  /** The service provider's API (the invite-code look-up), ending in "/api/v1", in place of the built-in one. */
+  providerApiUrl?: string;
+  /** A PEM file of authorities that the app trusts for its HTTPS peers besides the built-in list. */
+  extraCaCerts?: string;
   /** The other arguments, in their order. */
   rest: string[];
 }
@@ -26,12 +30,17 @@ const PATH_OPTIONS = {
   '--chromium': 'chromiumPath',
   '--orvaneproxy': 'orvaneproxyPath',
   '--wireguard-trust-anchor': 'wireguardTrustAnchor',
+  '--extra-ca-certs': 'extraCaCerts',
 } as const;
 
-/** Options whose value is taken as it is. */
+/** Options whose value is an https address. */
 const ADDRESS_OPTIONS = {
   '--wireguard-service-url': 'wireguardServiceUrl',
+  '--provider-api-url': 'providerApiUrl',
 } as const;
+
+/** Addresses that keep their path: the app adds its request paths below it. */
+const KEEPS_PATH: ReadonlySet<string> = new Set(['--provider-api-url']);
 
 const VALUE_OPTIONS = { ...PATH_OPTIONS, ...ADDRESS_OPTIONS };
 
@@ -45,7 +54,10 @@ function isPathOption(name: ValueOption): name is keyof typeof PATH_OPTIONS {
   return Object.prototype.hasOwnProperty.call(PATH_OPTIONS, name);
 }
 
-/** Only an https address: the service's requests carry the login certificate and a signature. */
+/**
+ * Only an https address, without credentials, query or fragment: the peers' requests carry tokens,
+ * the login certificate and signatures.
+ */
 function httpsAddress(name: string, value: string): string {
   let address: URL;
   try {
@@ -53,8 +65,9 @@ function httpsAddress(name: string, value: string): string {
   } catch {
     throw new Error(`${name} needs an https address`);
   }
-  if (address.protocol !== 'https:') throw new Error(`${name} needs an https address`);
-  return address.origin;
+  if (address.protocol !== 'https:' || address.username || address.password || address.search || address.hash)
+    throw new Error(`${name} needs an https address`);
+  return KEEPS_PATH.has(name) ? `${address.origin}${address.pathname.replace(/\/+$/, '')}` : address.origin;
 }
 
 /**
