@@ -1,10 +1,24 @@
 import { randomBytes } from 'node:crypto';
-import fs from 'node:fs';
+import { readFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
 import path from 'node:path';
 import tls from 'node:tls';
 import type { AppState } from '../common/AppState';
 import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
+import { CertificateStatus } from './access/certificates/certificateStatus';
+import { Certificates } from './access/certificates/certificates';
+import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
+import type { CertificateStore } from './access/certificates/stores/certificateStore';
+import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
+import { LinuxCertificateStore } from './access/certificates/stores/linuxCertificateStore';
+import {
+  MacCertificateStore,
+  trustURLFilterCertificateIfNotTrusted,
+} from './access/certificates/stores/macCertificateStore';
+import { StoreTool } from './access/certificates/stores/storeTool';
+import { WindowsCertificateStore } from './access/certificates/stores/windowsCertificateStore';
 import { CsrGenerator } from './access/csr/csrGenerator';
 import { DeviceInformationService } from './access/deviceInformation';
 import { Diagnostics } from './access/diagnostics/diagnostics';
@@ -125,6 +139,8 @@ export interface BuildSettings {
   releaseHostUrl: string;
   /** The 11-character key the updater service checks every request's signature with; never logged. */
   updaterSigningKey: string;
+  /** The password of the PKCS#12 bundles handed to the certificate import tools; never logged. */
+  p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
 }
@@ -209,7 +225,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
   // A sandbox names its own provider and the authority of its test servers, trusted besides the built-in list.
   const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
   const trustedCa = commandLine.extraCaCerts
-    ? [...tls.rootCertificates, fs.readFileSync(commandLine.extraCaCerts, 'utf8')]
+    ? [...tls.rootCertificates, readFileSync(commandLine.extraCaCerts, 'utf8')]
     : undefined;
   const systemProxy = new SystemProxyResolver({
     platform: platform.platform,
@@ -291,6 +307,72 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const macOsVersion = new MacOsVersion({ platform, commandRunner, clock, logger });
   const loginShellPath = new LoginShellPath({ env: host.env, commandRunner, platform, clock, logger });
 
+  // Certificates: the running system's store, with the Firefox profile's store beside it for removals.
+  const bundlePassword = build.p12BundlePassword;
+  const certificateUtils = new CertificateUtils({ userData: appPaths.userData, bundlePassword, logger });
+  const storeTool = new StoreTool({ runner: commandRunner, logger, bundlePassword });
+  const exists = (file: string) =>
+    fs.access(file).then(
+      () => true,
+      () => false,
+    );
+  const systemRoot = host.env.SystemRoot ?? 'C:\\Windows';
+  const storeBase = { tool: storeTool, utils: certificateUtils, admin: adminMessages };
+  const certificateStore: CertificateStore = platform.isMacOs()
+    ? new MacCertificateStore({
+        ...storeBase,
+        caSource: registrationApi,
+        orgData,
+        macOsVersion,
+        userHome: host.userHome,
+        importer: appPaths.macCertImporterCmd,
+        exists,
+        clock,
+      })
+    : platform.isWindows()
+      ? new WindowsCertificateStore({
+          ...storeBase,
+          certutil: path.win32.join(systemRoot, 'System32', 'certutil.exe'),
+        })
+      : new LinuxCertificateStore({ ...storeBase, caSource: registrationApi, userHome: host.userHome });
+  const firefoxCertificateStore = new FirefoxCertificateStore({
+    tool: storeTool,
+    // On Windows the NSS tool that ships with the app; a development build has it in the source tree.
+    certutil: !platform.isWindows()
+      ? 'certutil'
+      : isDevBuild
+        ? path.join(host.appDir, '../../app/resources/win/bin/mar-tools/certutil.exe')
+        : path.win32.join(path.win32.dirname(host.execPath), 'resources/bin/mar-tools/certutil.exe'),
+    folders: {
+      platform: platform.platform,
+      userHome: host.userHome,
+      appData: platform.isWindows()
+        ? (host.env.APPDATA ?? path.win32.join(host.userHome, 'AppData', 'Roaming'))
+        : path.join(host.userHome, 'Library', 'Application Support'),
+    },
+  });
+  const certificates = new Certificates({
+    store: certificateStore,
+    firefox: firefoxCertificateStore,
+    trustUrlFilterCertificate: () =>
+      trustURLFilterCertificateIfNotTrusted(storeTool, appPaths.macCertImporterCmd),
+    isLinux: platform.isLinux(),
+    config,
+    mdm: mdmConfig,
+    logger,
+  });
+  const certificateStatus = new CertificateStatus({ certificates, config, logger });
+  const certSuppression = new CertSuppression({
+    platform: platform.platform,
+    mdm: mdmConfig,
+    chromePolicyFolder: CHROME_POLICY_FOLDER,
+    folderExists: exists,
+    writer,
+    tool: storeTool,
+    admin: adminIpcClient,
+    logger,
+  });
+
   // The state manager publishes the session state; the tunnel manager, once built, its tunnel changes.
   const bus = new EventBus<{ [SESSION_STATE_TOPIC]: AppState; [TUNNEL_TOPIC]: unknown }>((topic, failure) =>
     logger.error(`A listener of ${topic} failed`, failure),
@@ -345,6 +427,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     config,
     tokens: tokenStore,
     binDir: appPaths.binDir,
+    clientCertificates: certificates,
     randomBytes,
     clock,
     logger,
@@ -371,7 +454,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     clock,
     logger,
   });
-  stateManager.connect({ loginCertificates, loginTokenSource });
+  stateManager.connect({ loginCertificates, loginTokenSource, certificates });
   const autoUpdate = new AutoUpdate({
     updater: new UpdaterClient({
       tmpDir: appPaths.tmpDir,
@@ -496,8 +579,6 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
   // Components built in other steps; until they are wired here, what calls them fails naming them.
-  const certificates = notWired<{ trustCertificates(): Promise<boolean> }>('certificates');
-  const certificateStatus = notWired<{ loadCertificates(): Promise<object[]> }>('certificateStatus');
   const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
 
   const inboxApi = new InboxApi(apiDeps);
@@ -623,6 +704,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     stateManager,
     mainView,
     dtv,
+    certificates,
     tunnelData,
     adminRemote,
     diagnostics,
@@ -671,6 +753,10 @@ export function createApp(host: AppHost, build: BuildSettings) {
     registrationApi,
     caRenewalCheck,
     macOsVersion,
+    certificateUtils,
+    certificates,
+    certificateStatus,
+    certSuppression,
     identityApi,
     oidcClient,
     loginTokenSource,

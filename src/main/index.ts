@@ -37,6 +37,7 @@ export const app = createApp(
     orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
     releaseHostUrl: packageJson.config.releaseHostUrl,
     updaterSigningKey: packageJson.config.updaterSigningKey,
+    p12BundlePassword: packageJson.config.p12BundlePassword,
     wireguardService: {
       url: packageJson.config.wireguardServiceUrl,
       signingKey: packageJson.config.wireguardSigningKey,

@@ -51,6 +51,7 @@ export function buildTestApp(
       orgPropertiesClaimKey: 'https://provider.test/claims/org_properties',
       releaseHostUrl: 'https://releases.test',
       updaterSigningKey: 'test-key-11',
+      p12BundlePassword: 'test-bundle-password',
       wireguardService: {
         url: 'https://127.0.0.1:1',
         signingKey: DEFAULT_SIGNING_KEY,

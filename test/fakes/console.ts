@@ -109,6 +109,11 @@ export class FakeConsole extends HttpsFake {
     } as { script?: unknown; url_to_upload?: unknown },
     /** The order in which "/ca_certs" lists the org's roots. */
     caRootOrder: 'as issued' as 'as issued' | 'reversed',
+    /** What "/ca_certs" answers as the DNS-filter CA and the URL-filtering root ('' for none). */
+    dnsFilterCaCert: '',
+    urlFilteringRootCaCert: '',
+    /** The org's DNS filter, as its configuration details tell it. */
+    dnsFilterEnabled: false,
     /** The org's service tunnels as "service_tunnel" lists them. */
     serviceTunnels: [] as Record<string, unknown>[],
     /** The public key of every tunnel configuration handed out, in order. */
@@ -218,7 +223,7 @@ export class FakeConsole extends HttpsFake {
         `${e}/config`,
         authorized(() =>
           v2({
-            dns_filter_config: { is_dnsfilter_enabled: false },
+            dns_filter_config: { is_dnsfilter_enabled: this.state.dnsFilterEnabled },
             is_appdiscovery_enabled: this.state.appDiscoveryEnabled,
             reverse_dtv: false,
           }),
@@ -284,8 +289,8 @@ export class FakeConsole extends HttpsFake {
         v1({
           root_ca_certs: this.rootCaCerts(),
           intermediate_ca_certs: [this.fakeOptions.pki.orgChain.intermediate.cert],
-          dnsfilter_ca_cert: '',
-          url_filtering_root_ca_cert: '',
+          dnsfilter_ca_cert: this.state.dnsFilterCaCert,
+          url_filtering_root_ca_cert: this.state.urlFilteringRootCaCert,
         }),
       )
       .route(

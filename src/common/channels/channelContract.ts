@@ -6,6 +6,7 @@
 import { adminRemoteRequests } from './adminRemoteChannels';
 import { archiverRequests } from './archiverChannels';
 import { type AutoUpdatePushes, autoUpdateRequests } from './autoUpdateChannels';
+import { certificatesRequests } from './certificatesChannels';
 import type { ArgsOf, ReplyOf, RequestContract } from './channelRules';
 import { configRequests } from './configChannels';
 import { deviceInfoRequests } from './deviceInfoChannels';
@@ -65,6 +66,7 @@ export const requestChannels = mergeRequests(
   zeroTouchRequests,
   deviceInfoRequests,
   diagnosticsRequests,
+  certificatesRequests,
 );
 
 export type AppRequests = typeof requestChannels;

@@ -27,4 +27,16 @@ describe('ProcessCommandRunner', () => {
     expect(pid).toEqual(expect.any(Number));
     await waitFor(() => !isAlive(pid as number), 'the stopped program to end');
   });
+
+  it('answers the exit of a program that ends without reading its input', async () => {
+    // More than a pipe holds, so the write meets the closed pipe.
+    const result = await new ProcessCommandRunner().run('true', [], { input: 'x'.repeat(4 * 1024 * 1024) });
+    expect(result).toEqual({ code: 0, stdout: '', stderr: '' });
+  });
+
+  it('passes every value as one argument, never to a shell', async () => {
+    const values = ['$(touch pwned)', '-D', "it's", 'a b'];
+    const result = await new ProcessCommandRunner().run('printf', ['%s\\n', ...values]);
+    expect(result.stdout.split('\n').slice(0, -1)).toEqual(values);
+  });
 });

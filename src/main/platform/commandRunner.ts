@@ -54,7 +54,12 @@ export class ProcessCommandRunner implements CommandRunner {
         },
       );
       if (child.pid !== undefined) options.onSpawn?.(child.pid);
-      if (options.input !== undefined) child.stdin?.end(options.input);
+      if (options.input !== undefined) {
+        // A program that ends before it reads its input closes the pipe; the write's EPIPE would otherwise
+        // be an uncaught error of the whole process. The result comes from the exit, as for any program.
+        child.stdin?.on('error', () => undefined);
+        child.stdin?.end(options.input);
+      }
     });
   }
 }

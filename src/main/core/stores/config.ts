@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { CertificateConfig } from '../../../common/certificateConfig';
 import type { Clock } from '../../platform/clock';
 import type { WindowBounds } from '../../platform/shell/shellWindows';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
@@ -15,13 +16,7 @@ import {
   toNameMap,
 } from './storeData';
 
-/** The certificate record of an installed certificate. */
-export interface CertificateConfig {
-  cn: string;
-  fingerprint: string;
-  expiry: number;
-  type: string;
-}
+export type { CertificateConfig } from '../../../common/certificateConfig';
 
 /** One org's record: the console's org configuration as received, plus the fields the app adds. */
 export interface OrgConfig {
