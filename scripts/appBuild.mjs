@@ -60,20 +60,19 @@ export function ensureBuilt(say = (line) => console.log(line)) {
 }
 
 /**
- * Runs the built app with these arguments. Ctrl+C in a terminal reaches the app itself, which quits as
- * the tray's Quit does; a stop signal sent to this launcher alone is passed on. Settles with its exit code.
+ * Runs the built app with these arguments; Ctrl+C and stop signals reach it, and it quits as the tray's
+ * Quit does (a terminal's Ctrl+C reaches it twice, which quits it once). Settles with its exit code.
  */
 export function runApp(args, env = process.env) {
   const child = spawn(process.execPath, [mainEntry, ...args], { cwd: repo, env, stdio: 'inherit' });
-  const pass = (signal) => () => child.exitCode === null && child.kill(signal);
-  const onTerm = pass('SIGTERM');
-  const onInt = () => {}; // the terminal's Ctrl+C already reached the app in the same process group
-  process.on('SIGTERM', onTerm);
-  process.on('SIGINT', onInt);
+  const pass = (signal) => () => {
+    if (child.exitCode === null) child.kill(signal);
+  };
+  const handlers = { SIGINT: pass('SIGINT'), SIGTERM: pass('SIGTERM') };
+  for (const [signal, handler] of Object.entries(handlers)) process.on(signal, handler);
   return new Promise((resolve) => {
     child.on('exit', (code, signal) => {
-      process.off('SIGTERM', onTerm);
-      process.off('SIGINT', onInt);
+      for (const [name, handler] of Object.entries(handlers)) process.off(name, handler);
       resolve(code ?? (signal ? 1 : 0));
     });
   });
