@@ -1,9 +1,8 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import packageJson from '../../package.json';
+import { packagedBuildSettings } from './buildSettings';
 import { createApp } from './compositionRoot';
-import { isDevBuild } from './core/platformTests';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
 import { KeyringSecretStore } from './platform/secretStore/keyringSecretStore';
@@ -29,22 +28,7 @@ export const app = createApp(
     secretStore: new KeyringSecretStore(),
     exit: (code) => process.exit(code),
   },
-  {
-    name: packageJson.name,
-    version: packageJson.version,
-    isDevBuild,
-    providerApiUrl: packageJson.config.providerApiUrl,
-    orgPropertiesClaimKey: packageJson.config.orgPropertiesClaimKey,
-    releaseHostUrl: packageJson.config.releaseHostUrl,
-    updaterSigningKey: packageJson.config.updaterSigningKey,
-    p12BundlePassword: packageJson.config.p12BundlePassword,
-    wireguardService: {
-      url: packageJson.config.wireguardServiceUrl,
-      signingKey: packageJson.config.wireguardSigningKey,
-      // The service's authority ships with the app, beside its other resources.
-      trustAnchorFile: path.join(appDir, '..', 'resources', packageJson.config.wireguardTrustAnchor),
-    },
-  },
+  packagedBuildSettings(appDir),
 );
 
 app.appLifecycle.load();

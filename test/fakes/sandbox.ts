@@ -86,6 +86,7 @@ export class Sandbox {
 
   constructor(private readonly options: SandboxOptions) {
     this.folders = folders(options.root);
+    fs.mkdirSync(options.root, { recursive: true, mode: 0o700 });
     this.proxyControl = new FakeProxyControl(options.root);
     this.log = options.log ?? (() => {});
     this.admin = new FakeAdminService({
