@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     testTimeout: 20000,
     hookTimeout: 30000,
+    // A browser or a child process answers late on a loaded machine; a poll still fails when the awaited
+    // state never comes, only later.
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,

@@ -29,13 +29,13 @@ const state: AppState = {
 const WARM_UP = 3;
 const LOADS = 10;
 
-interface ManifestChunk {
+export interface ManifestChunk {
   file: string;
   imports?: string[];
 }
 
 /** The entry's file and every file it imports statically, each once. */
-function startupFiles(
+export function startupFiles(
   manifest: Record<string, ManifestChunk>,
   key: string,
   seen = new Set<string>(),

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { testPki } from '../../test/fakes/lib/testPki';
 import { FakeInviteLookup } from '../../test/fakes/inviteLookup';
+import { testPki } from '../../test/fakes/lib/testPki';
 import { FakeWireguardService } from '../../test/fakes/wireguardService';
 import { notServedYet, requestChannels } from '../common/channels/channelContract';
 import { sshRow } from './access/services/serviceRecords.fixture';
@@ -125,24 +125,38 @@ describe('composition root', () => {
     }
   });
 
-  it("looks invite codes up at the provider the app's options name, trusting the test authority they add", async () => {
+  it("looks invite codes up at the options' provider address, trusting their CA besides the system's", async () => {
     const lookup = new FakeInviteLookup();
-    lookup.addInvite('DEMO-1', { helmspire_url: 'https://console.test/api/v1', org_id: 'org-1' });
     await lookup.start();
     try {
+      lookup.addInvite('ACME-1', { helmspire_url: 'https://acme.test/api/v1', org_id: 'org-1' });
       const caFile = path.join(os.tmpdir(), `extra-ca-${process.pid}.pem`);
       fs.writeFileSync(caFile, testPki().ca.cert);
-      const trusting = build('linux', [
+      const app = build('linux', [
         `--provider-api-url=${lookup.providerApiUrl}`,
-        `--extra-ca-certs=${caFile}`,
+        `--extra-ca-file=${caFile}`,
       ]);
-      await expect(trusting.registrationApi.getOrgInfo('DEMO-1')).resolves.toEqual({
-        helmspire_url: 'https://console.test/api/v1',
+      fs.rmSync(caFile);
+      await expect(app.registrationApi.getOrgInfo('ACME-1')).resolves.toEqual({
+        helmspire_url: 'https://acme.test/api/v1',
         org_id: 'org-1',
       });
-      fs.rmSync(caFile);
+      expect(lookup.requests[0].headers.authorization).toBeUndefined();
     } finally {
       await lookup.stop();
+    }
+  });
+
+  it.each([
+    ['cannot be read', undefined, '--extra-ca-file cannot be read'],
+    ['holds no certificate', 'not a certificate', '--extra-ca-file holds no PEM certificate'],
+  ])('refuses to start when the extra CA file %s', (_, content, message) => {
+    const caFile = path.join(os.tmpdir(), `extra-ca-bad-${process.pid}.pem`);
+    if (content !== undefined) fs.writeFileSync(caFile, content);
+    try {
+      expect(() => build('linux', [`--extra-ca-file=${caFile}`])).toThrow(message);
+    } finally {
+      fs.rmSync(caFile, { force: true });
     }
   });
 

@@ -29,6 +29,7 @@ import { PeriodicJobs } from './access/periodic/periodicJobs';
 import { JwtUtils } from './access/jwt/jwtUtils';
 import { LoginCertificates } from './access/loginCertificates/loginCertificates';
 import { MacOsVersion } from './access/macOsVersion';
+import { Registration } from './access/registration/registration';
 import { LoginTokenSource } from './access/signIn/loginTokenSource';
 import { OidcClient } from './access/signIn/oidcClient';
 import { KubeConfig } from './access/services/kubeConfig';
@@ -99,10 +100,11 @@ import type { CommandRunner } from './platform/commandRunner';
 import { SudoPromptRunner } from './platform/elevatedCommand';
 import type { SecretStore } from './platform/secretStore/secretStore';
 import { ChromiumShell } from './platform/shell/chromiumShell';
+import type { Shell } from './platform/shell/shell';
 import { SystemProxyResolver } from './platform/systemProxy/systemProxy';
 
 /** What the running process gives the app: everything the wiring reads of its surroundings. */
-export interface AppHost {
+export interface AppHost<S extends Shell = ChromiumShell> {
   argv: string[];
   execArgv: string[];
   execPath: string;
@@ -120,6 +122,8 @@ export interface AppHost {
   clock: Clock;
   commandRunner: CommandRunner;
   secretStore: SecretStore;
+  /** The desktop shell, when the host brings its own (tests); else the Chromium-driven one. */
+  shell?: S;
   exit(code: number): void;
 }
 
@@ -149,7 +153,7 @@ export interface BuildSettings {
  * The one place that builds the single instances and wires them together; nothing else knows the
  * concrete classes. Building starts nothing: files, windows and links open when start-up initialises them.
  */
-export function createApp(host: AppHost, build: BuildSettings) {
+export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, build: BuildSettings) {
   const { clock, commandRunner } = host;
   const { isDevBuild } = build;
   const platform = createPlatformTests(host.platform);
@@ -180,34 +184,37 @@ export function createApp(host: AppHost, build: BuildSettings) {
   const requestRegistry = new RequestRegistry();
 
   const startCommand = [...host.execArgv, host.mainScript];
-  const shell = new ChromiumShell({
-    name: build.name,
-    version: build.version,
-    paths: {
-      home: host.userHome,
-      userData: appPaths.userData,
-      logs: appPaths.logs,
-      temp: host.tempDir,
-      exe: host.execPath,
-    },
-    // The page build's output sits beside the main-process bundle.
-    pagesDir: path.join(host.appDir, '..', 'gui'),
-    headless: commandLine.headless,
-    chromiumPath: commandLine.chromiumPath,
-    dispatcher: requestRegistry,
-    isDevBuild,
-    argv: host.argv,
-    workingDirectory: host.cwd,
-    launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
-    relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
-    dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
-    env: host.env,
-    runner: commandRunner,
-    clock,
-    log: logger,
-    refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
-    exit: host.exit,
-  });
+  // Without a shell of the host's, S is the default: the Chromium-driven one.
+  const shell: S =
+    host.shell ??
+    (new ChromiumShell({
+      name: build.name,
+      version: build.version,
+      paths: {
+        home: host.userHome,
+        userData: appPaths.userData,
+        logs: appPaths.logs,
+        temp: host.tempDir,
+        exe: host.execPath,
+      },
+      // The page build's output sits beside the main-process bundle.
+      pagesDir: path.join(host.appDir, '..', 'gui'),
+      headless: commandLine.headless,
+      chromiumPath: commandLine.chromiumPath,
+      dispatcher: requestRegistry,
+      isDevBuild,
+      argv: host.argv,
+      workingDirectory: host.cwd,
+      launchCommand: { command: host.execPath, args: [...startCommand, ...appOptionArguments(commandLine)] },
+      relaunchCommand: { command: host.execPath, args: [...startCommand, ...host.argv] },
+      dialogLabels: { save: localization.getString('save'), cancel: localization.getString('cancel') },
+      env: host.env,
+      runner: commandRunner,
+      clock,
+      log: logger,
+      refusals: new RefusalLog({ clock, log: logger, level: 'warn' }),
+      exit: host.exit,
+    }) as unknown as S);
 
   const writer = new AtomicWriter();
   const config = new ConfigStore({ filePath: appPaths.config, writer, logger, clock });
@@ -222,11 +229,6 @@ export function createApp(host: AppHost, build: BuildSettings) {
     },
   };
 
-  // A sandbox names its own provider and the authority of its test servers, trusted besides the built-in list.
-  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
-  const trustedCa = commandLine.extraCaCerts
-    ? [...tls.rootCertificates, readFileSync(commandLine.extraCaCerts, 'utf8')]
-    : undefined;
   const systemProxy = new SystemProxyResolver({
     platform: platform.platform,
     env: host.env,
@@ -234,12 +236,15 @@ export function createApp(host: AppHost, build: BuildSettings) {
     userHome: host.userHome,
     clock,
   });
+  // A sandbox's own look-up service, and the authority its fakes' certificates chain to, come in as options.
+  const providerApiUrl = commandLine.providerApiUrl ?? build.providerApiUrl;
+  const ca = commandLine.extraCaFile ? trustedAuthorities(commandLine.extraCaFile) : undefined;
   const proxyHttp = new ProxyHttp({
     resolver: systemProxy,
     config,
     providerApiUrl,
+    ca,
     logger,
-    ca: trustedCa,
   });
   const commonHeaders = createCommonHeaders(config, build.version);
   const mtlsTokens = new MtlsTokenClient({ proxyHttp, commonHeaders, logger, clock });
@@ -258,7 +263,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     commonHeaders,
     logger,
     sender: new RetrySender({ logger, clock }),
-    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca: trustedCa }),
+    dispatchers: new ProxyDispatchers({ resolver: systemProxy, logger, ca }),
   };
   const dataCache = new DataCache(clock);
   const orgData = new OrgData({ orgApi: new OrgApi(apiDeps), cache: dataCache, config });
@@ -578,6 +583,35 @@ export function createApp(host: AppHost, build: BuildSettings) {
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
 
+  const registration = new Registration({
+    config,
+    mdm: mdmConfig,
+    registrationApi,
+    tokenStore,
+    adminMessages,
+    jwt: jwtUtils,
+    csrGenerator,
+    deviceInformation,
+    macOsVersion,
+    mainView,
+    stateManager,
+    binDir: appPaths.binDir,
+    appVersion: build.version,
+    logger,
+  });
+  // The trust score joins once it is built.
+  registration.connect({
+    oidcClient,
+    certificates,
+    certSuppression,
+    loginCertificates,
+    serviceData,
+    tunnelData,
+    wireguardSettings,
+  });
+  // Auto-login renews an expired registration through it.
+  stateManager.connect({ registration });
+
   // Components built in other steps; until they are wired here, what calls them fails naming them.
   const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
 
@@ -708,6 +742,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     tunnelData,
     adminRemote,
     diagnostics,
+    registration,
     system,
   ];
   for (const service of channelServices) {
@@ -751,6 +786,7 @@ export function createApp(host: AppHost, build: BuildSettings) {
     csrGenerator,
     deviceInformation,
     registrationApi,
+    registration,
     caRenewalCheck,
     macOsVersion,
     certificateUtils,
@@ -779,4 +815,18 @@ export function createApp(host: AppHost, build: BuildSettings) {
   };
 }
 
-export type App = ReturnType<typeof createApp>;
+/** The system's authorities with the file's added: a sandbox's test CA never replaces them. */
+function trustedAuthorities(extraCaFile: string): string[] {
+  let extra: string;
+  try {
+    extra = readFileSync(extraCaFile, 'utf8');
+  } catch (failure) {
+    throw new Error(`--extra-ca-file cannot be read: ${(failure as Error).message}`);
+  }
+  if (!extra.includes('-----BEGIN CERTIFICATE-----')) {
+    throw new Error('--extra-ca-file holds no PEM certificate');
+  }
+  return [...tls.rootCertificates, extra];
+}
+
+export type App<S extends Shell = ChromiumShell> = ReturnType<typeof createApp<S>>;

@@ -2,6 +2,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { DEFAULT_SIGNING_KEY } from '../../test/fakes/wireguardService';
 import { createApp } from './compositionRoot';
+import type { SecretStore } from './platform/secretStore/secretStore';
+import type { ChromiumShell } from './platform/shell/chromiumShell';
+import type { Shell } from './platform/shell/shell';
 import { systemClock } from './platform/clock';
 import { ProcessCommandRunner } from './platform/commandRunner';
 import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture';
@@ -9,16 +12,18 @@ import { FakeSecretStore } from './platform/secretStore/fakeSecretStore.fixture'
 /**
  * The app as the composition root builds it, every folder inside `root`: user data in "data", the
  * machine-wide configuration in "global", home in "home", the main bundle's folder "app/main" (and so
- * the pages in "app/gui"); headless, with a fake secret store.
+ * the pages in "app/gui"); headless, with a fake secret store. A test may bring its own desktop shell and
+ * secret store (to read the stored tokens back).
  */
-export function buildTestApp(
+export function buildTestApp<S extends Shell = ChromiumShell>(
   root: string,
   platform = 'linux',
   env: NodeJS.ProcessEnv = {},
   options: string[] = [],
+  host: { shell?: S; secretStore?: SecretStore } = {},
 ) {
   const home = path.join(root, 'home');
-  return createApp(
+  return createApp<S>(
     {
       argv: [
         '--user-data-dir',
@@ -40,7 +45,8 @@ export function buildTestApp(
       pid: 4321,
       clock: systemClock,
       commandRunner: new ProcessCommandRunner(),
-      secretStore: new FakeSecretStore(),
+      secretStore: host.secretStore ?? new FakeSecretStore(),
+      shell: host.shell,
       exit: () => {},
     },
     {

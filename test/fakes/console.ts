@@ -6,6 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import { decodeJwt } from 'jose';
 import forge from 'node-forge';
 import {
   HttpsFake,
@@ -23,6 +24,28 @@ type BundleBody = Omit<BundleItem, 'id' | 'is_admin_created'>;
 
 export const FAKE_ORG_ID = 'org-fake-1';
 export const FAKE_ORG_NAME = 'Fake Org';
+
+/** The members of a device registration, in the order the app must send them. */
+export const DEVICE_REGISTRATION_MEMBERS = [
+  'device_friendly_name',
+  'model',
+  'os',
+  'ownership',
+  'platform',
+  'architecture',
+  'serial_number',
+  'prev_serial_number',
+  'bios_serial_number',
+  'app_version',
+  'mdm_present',
+  'mdm_vendor_udid',
+  'mdm_vendor_name',
+  'auth_factor',
+  'exp',
+  'req_id',
+  'hash',
+  'csr',
+] as const;
 
 /** How long a renewed device certificate lasts. */
 const RENEWED_FOR_MS = 365 * 24 * 60 * 60 * 1000;
@@ -132,6 +155,19 @@ export class FakeConsole extends HttpsFake {
   loginCertNotAfter = Date.now() + 24 * 60 * 60 * 1000;
   /** The presigned address the "logs" route names: an upload store's (`FakeUploadStore.presignedUrl`). */
   logUploadUrl: string | undefined;
+  /** The org's trust provider, which the org record names. */
+  trustProviderUrl = 'https://127.0.0.1:1/trust';
+  /** The device registration: the code it expects, whether its two-factor answer carries it, what it issued. */
+  readonly registration = {
+    /** Answers any token and body, as tests of the request layer alone want it. */
+    lenient: false,
+    code: '123456',
+    supplyCode: false,
+    /** The second factor last handed out, which the device registration must send back. */
+    issued: undefined as { exp: number; hash: string; req_id: string } | undefined,
+    /** The client certificates signed for registered devices, PEM. */
+    certificates: [] as string[],
+  };
 
   constructor(pki: TestPki = testPki()) {
     super({ pki });
@@ -161,7 +197,7 @@ export class FakeConsole extends HttpsFake {
       org_name: FAKE_ORG_NAME,
       helmspire_url: this.helmspireUrl,
       helmspire_v2_url: this.helmspireV2Url,
-      trust_provider_url: 'https://127.0.0.1:1/trust',
+      trust_provider_url: this.trustProviderUrl,
       registration_client_id: 'registration-client',
       external_client_id: 'external-client',
       login_client_id: 'login-client',
@@ -280,11 +316,7 @@ export class FakeConsole extends HttpsFake {
       )
       // Registration, below the org's API root.
       .route('GET', '/api/v1/config', () => v1(this.orgConfig()))
-      .route(
-        'POST',
-        '/api/v1/device/register',
-        authorized((request) => this.register(request)),
-      )
+      .route('POST', '/api/v1/device/register', (request) => this.register(request))
       .route('GET', '/api/v1/ca_certs', () =>
         v1({
           root_ca_certs: this.rootCaCerts(),
@@ -523,16 +555,85 @@ export class FakeConsole extends HttpsFake {
     }
   }
 
+  /**
+   * The two-factor request, then (with "ALTERNATERESPONSE=TRUE") the device registration; both must carry
+   * an id_token of the org's registration client. The registration must send its members in their order,
+   * the expected code and the second factor as handed out; its request is signed with the kit's authority.
+   */
   private register(request: RecordedRequest): Reply {
+    const refused = (message: string): Reply => ({ status: 400, json: { Message: message } });
+    if (this.registration.lenient) return this.lenientRegister(request);
+    if (!this.isRegistrationToken(request.headers.authorization ?? '')) return unauthorized;
+    let body: unknown;
+    try {
+      body = JSON.parse(request.bodyText);
+    } catch {
+      return refused('Invalid request body');
+    }
+    if (typeof body !== 'object' || body === null) return refused('Invalid request body');
+    const fields = body as Record<string, unknown>;
+    if (request.query.get('ALTERNATERESPONSE') !== 'TRUE')
+      return this.secondFactor(fields) ?? refused('Invalid request');
+    const { issued } = this.registration;
+    const members = Object.keys(fields);
+    if (members.join(',') !== DEVICE_REGISTRATION_MEMBERS.join(',')) return refused('Invalid device record');
+    if (
+      !issued ||
+      fields.exp !== issued.exp ||
+      fields.hash !== issued.hash ||
+      fields.req_id !== issued.req_id
+    ) {
+      return refused('Two-factor request expired');
+    }
+    if (fields.auth_factor !== this.registration.code) return refused('Invalid authentication code');
+    try {
+      const { pki } = this.fakeOptions;
+      const certificate = pki.signRequest(String(fields.csr), {
+        authority: pki.ca,
+        notAfter: Date.now() + RENEWED_FOR_MS,
+      });
+      this.registration.certificates.push(certificate);
+      return v1({ client_cert: certificate });
+    } catch {
+      return refused('Invalid certificate request');
+    }
+  }
+
+  private lenientRegister(request: RecordedRequest): Reply {
+    if (!request.headers.authorization) return unauthorized;
     if (request.query.get('ALTERNATERESPONSE') === 'TRUE')
       return v1({ client_cert: this.fakeOptions.pki.server.cert });
+    return v1({ second_factor_dest: 'EMAIL', exp: Date.now() + 300000, hash: 'fake-hash', req_id: 'req-1' });
+  }
+
+  private secondFactor(fields: Record<string, unknown>): Reply | undefined {
+    const { access_token, ...rest } = fields;
+    const others = Object.keys(rest);
+    if (typeof access_token !== 'string' || access_token === '') return undefined;
+    if (others.length > 1 || (others.length === 1 && typeof rest.mdm_deploy_key !== 'string'))
+      return undefined;
+    const issued = { exp: Date.now() + 300000, hash: 'fake-hash', req_id: `req-${this.requests.length}` };
+    this.registration.issued = issued;
     return v1({
       second_factor_dest: 'EMAIL',
-      otp: '',
-      exp: Date.now() + 300000,
-      hash: 'fake-hash',
-      req_id: 'req-1',
+      ...(this.registration.supplyCode ? { otp: this.registration.code } : {}),
+      ...issued,
     });
+  }
+
+  /** A token issued to the org's registration client that has not expired. */
+  private isRegistrationToken(token: string): boolean {
+    try {
+      const claims = decodeJwt(token);
+      const audience = Array.isArray(claims.aud) ? claims.aud : [claims.aud];
+      return (
+        audience.includes(String(this.orgConfig().registration_client_id)) &&
+        typeof claims.exp === 'number' &&
+        claims.exp * 1000 > Date.now()
+      );
+    } catch {
+      return false;
+    }
   }
 }
 

@@ -149,7 +149,7 @@ export class Sandbox {
       `--user-data-dir=${userData}`,
       `--global-config-dir=${globalConfig}`,
       `--provider-api-url=${this.inviteLookup.providerApiUrl}`,
-      `--extra-ca-certs=${caFile}`,
+      `--extra-ca-file=${caFile}`,
       `--orvaneproxy=${FAKE_ORVANEPROXY}`,
       `--wireguard-service-url=${this.wireguard.origin}`,
       `--wireguard-trust-anchor=${caFile}`,

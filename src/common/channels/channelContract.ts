@@ -90,10 +90,6 @@ export type PushValues<P extends PushChannel> = AppPushes[P];
  * serves the channels below it. This list only shrinks.
  */
 export const notServedYet: readonly RequestChannel[] = [
-  // Registration (#19)
-  'registration.authenticateToOrg',
-  'registration.registerToOrg',
-  'registration.finalizeRegistration',
   // Trust score, device screens and device trust verification (#26)
   'trustScoreData.getDevices',
   'trustScoreData.sendDeviceFeatures',

@@ -26,10 +26,10 @@ describe('parseCommandLine', () => {
       },
     ],
     [
-      ['--provider-api-url=https://127.0.0.1:4000/api/v1/', '--extra-ca-certs', 'sandbox/ca.pem'],
+      ['--provider-api-url', 'https://127.0.0.1:4000/api/v1/', '--extra-ca-file=test/ca.pem'],
       {
         providerApiUrl: 'https://127.0.0.1:4000/api/v1',
-        extraCaCerts: '/work/sandbox/ca.pem',
+        extraCaFile: '/work/test/ca.pem',
         headless: false,
         rest: [],
       },
@@ -50,9 +50,7 @@ describe('parseCommandLine', () => {
     ['--wireguard-service-url', '127.0.0.1:8119'],
     ['--wireguard-service-url', ''],
     ['--provider-api-url', 'http://127.0.0.1:4000/api/v1'],
-    ['--provider-api-url', 'https://user:secret@127.0.0.1:4000/api/v1'],
-    ['--provider-api-url', 'https://127.0.0.1:4000/api/v1?invite_code=x'],
-  ])('%s %j, not a plain https address, fails', (name, value) => {
+  ])('%s %j that is not https fails', (name, value) => {
     expect(() => parseCommandLine([`${name}=${value}`], '/work')).toThrow('needs an https address');
   });
 });
@@ -65,6 +63,7 @@ describe('appOptionArguments', () => {
         'my data',
         '--headless',
         '--wireguard-service-url=https://127.0.0.1:9',
+        '--provider-api-url=https://127.0.0.1:7/api/v1',
         'orvane://home',
       ],
       '/work',
@@ -73,6 +72,7 @@ describe('appOptionArguments', () => {
     expect(again).toEqual([
       '--user-data-dir=/work/my data',
       '--wireguard-service-url=https://127.0.0.1:9',
+      '--provider-api-url=https://127.0.0.1:7/api/v1',
       '--headless',
     ]);
     expect(parseCommandLine(again, '/elsewhere')).toEqual({ ...parsed, rest: [] });

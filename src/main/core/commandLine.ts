@@ -16,10 +16,10 @@ export interface CommandLine {
   wireguardServiceUrl?: string;
   /** The file of the authority that the WireGuard service's server certificate chains to. */
   wireguardTrustAnchor?: string;
-  /** The service provider's API (the invite-code look-up), ending in "/api/v1", in place of the built-in one. */
+  /** The service provider's API (the invite-code look-up), in place of the built-in one. */
   providerApiUrl?: string;
-  /** A PEM file of authorities that the app trusts for its HTTPS peers besides the built-in list. */
-  extraCaCerts?: string;
+  /** A PEM file of authorities trusted for HTTPS besides the system's (a sandbox's test CA). */
+  extraCaFile?: string;
   /** The other arguments, in their order. */
   rest: string[];
 }
@@ -30,19 +30,20 @@ const PATH_OPTIONS = {
   '--chromium': 'chromiumPath',
   '--orvaneproxy': 'orvaneproxyPath',
   '--wireguard-trust-anchor': 'wireguardTrustAnchor',
-  '--extra-ca-certs': 'extraCaCerts',
+  '--extra-ca-file': 'extraCaFile',
 } as const;
 
-/** Options whose value is an https address. */
+/** Options whose value is an https address; only its origin counts. */
 const ADDRESS_OPTIONS = {
   '--wireguard-service-url': 'wireguardServiceUrl',
+} as const;
+
+/** Options whose value is an https address with its path (an API root). */
+const API_OPTIONS = {
   '--provider-api-url': 'providerApiUrl',
 } as const;
 
-/** Addresses that keep their path: the app adds its request paths below it. */
-const KEEPS_PATH: ReadonlySet<string> = new Set(['--provider-api-url']);
-
-const VALUE_OPTIONS = { ...PATH_OPTIONS, ...ADDRESS_OPTIONS };
+const VALUE_OPTIONS = { ...PATH_OPTIONS, ...ADDRESS_OPTIONS, ...API_OPTIONS };
 
 type ValueOption = keyof typeof VALUE_OPTIONS;
 
@@ -54,20 +55,18 @@ function isPathOption(name: ValueOption): name is keyof typeof PATH_OPTIONS {
   return Object.prototype.hasOwnProperty.call(PATH_OPTIONS, name);
 }
 
-/**
- * Only an https address, without credentials, query or fragment: the peers' requests carry tokens,
- * the login certificate and signatures.
- */
-function httpsAddress(name: string, value: string): string {
+/** Only an https address: the requests carry certificates, signatures and tokens. */
+function httpsAddress(name: ValueOption, value: string): string {
   let address: URL;
   try {
     address = new URL(value);
   } catch {
     throw new Error(`${name} needs an https address`);
   }
-  if (address.protocol !== 'https:' || address.username || address.password || address.search || address.hash)
-    throw new Error(`${name} needs an https address`);
-  return KEEPS_PATH.has(name) ? `${address.origin}${address.pathname.replace(/\/+$/, '')}` : address.origin;
+  if (address.protocol !== 'https:') throw new Error(`${name} needs an https address`);
+  if (!Object.prototype.hasOwnProperty.call(API_OPTIONS, name)) return address.origin;
+  // The API's paths are appended to it.
+  return `${address.origin}${address.pathname.replace(/\/+$/, '')}`;
 }
 
 /**

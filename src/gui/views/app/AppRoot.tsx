@@ -4,13 +4,20 @@ import type { AppState } from '../../../common/AppState';
 import { failureMessage } from '../../../common/bridge/failureText';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
+import { LeftNav } from '../../components/left-nav/LeftNav';
+import type { LeftNavLink } from '../../components/left-nav/LeftNavLink';
+import { ModalController } from '../../components/modal/ModalController';
+import { ModalService } from '../../components/modal/ModalService';
+import { ModalServiceContext } from '../../components/modal/ModalServiceContext';
 import { TopNav } from '../../components/top-nav/TopNav';
 import { MessageContainer } from '../../messaging/MessageContainer';
 import { MessageType } from '../../messaging/MessageType';
 import { usePageServices } from '../../pageServices';
+import { isMdmSet } from '../../utils/isMdmSet';
 import { appRoutes } from './appRoutes';
 import styles from './AppRoot.module.css';
 import { AppStateContext } from './AppStateContext';
+import { bottomNavLink, chooseNavLinks } from './navLinks';
 import { type Notice, RootNotices } from './RootNotices';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
 
@@ -44,6 +51,16 @@ function autorunFailureNotice(failure: unknown): Notice {
       };
 }
 
+/**
+ * The path the page is at now. The hash router commits a navigation as a transition, which a state
+ * pushed right after it can overtake; the address already holds the new path. Without a hash (the
+ * memory router of tests) the router's own location is current.
+ */
+function currentPath(routerLocation: { pathname: string }): string {
+  const hash = window.location.hash.replace(/^#/, '');
+  return hash ? new URL(hash, 'https://page.invalid').pathname : routerLocation.pathname;
+}
+
 const ignore = (warning: string) => () => console.warn(warning);
 
 /**
@@ -59,6 +76,7 @@ export function AppRoot() {
   const [state, setState] = useState<AppState>();
   const [updateReady, setUpdateReady] = useState(false);
   const [notices] = useState(() => new RootNotices(messages));
+  const [modals] = useState(() => new ModalService());
   // The subscriptions live as long as the page; they read the router through these.
   const router = useRef({ navigate, location });
   useEffect(() => {
@@ -74,7 +92,7 @@ export function AppRoot() {
       if (stopped) return;
       stateArrived = true;
       setState(next);
-      if (!next.hasServices && router.current.location.pathname.startsWith(Routes.SERVICES_LIST)) {
+      if (!next.hasServices && currentPath(router.current.location).startsWith(Routes.SERVICES_LIST)) {
         router.current.navigate(Routes.SERVICES_HOME);
       }
     };
@@ -141,9 +159,15 @@ export function AppRoot() {
   if (!state) return <div />;
   return (
     <AppStateContext.Provider value={state}>
-      <AppFrame notices={notices} updateReady={updateReady}>
-        <RouteErrorBoundary key={location.pathname}>{routes}</RouteErrorBoundary>
-      </AppFrame>
+      <ModalServiceContext.Provider value={modals}>
+        <AppFrame
+          notices={notices}
+          updateReady={updateReady}
+          links={chooseNavLinks(state, isMdmSet(clients.mdmConfig.values, 'mdm_hide_services'))}
+        >
+          <RouteErrorBoundary key={location.pathname}>{routes}</RouteErrorBoundary>
+        </AppFrame>
+      </ModalServiceContext.Provider>
     </AppStateContext.Provider>
   );
 }
@@ -151,10 +175,12 @@ export function AppRoot() {
 function AppFrame({
   notices,
   updateReady,
+  links,
   children,
 }: {
   notices: RootNotices;
   updateReady: boolean;
+  links: readonly LeftNavLink[];
   children: ReactNode;
 }) {
   const anchor = useRef<HTMLDivElement>(null);
@@ -167,7 +193,11 @@ function AppFrame({
     <div className="flex-column-full" ref={anchor}>
       <TopNav showNotificationIcon={updateReady} />
       <MessageContainer id="root-messages" floating />
-      <div className={`flex-child-row ${styles.content}`}>{children}</div>
+      <div className={`flex-child-row ${styles.content}`}>
+        <LeftNav forceCollapsed ariaLabel="Left Nav" links={links} bottomLinks={[bottomNavLink]} />
+        <div className={styles.outlet}>{children}</div>
+      </div>
+      <ModalController />
     </div>
   );
 }

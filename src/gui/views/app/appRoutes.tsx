@@ -1,5 +1,6 @@
 import type { RouteObject } from 'react-router-dom';
 import { Routes } from '../../../common/Routes';
+import { LoadMask } from '../../components/load-mask/LoadMask';
 import { AppGuard } from './AppGuard';
 import { DevicesFrame } from './DevicesFrame';
 
@@ -8,6 +9,7 @@ import { DevicesFrame } from './DevicesFrame';
  * path begins with its parent's, and a path without a row leaves the content area empty.
  */
 export const appRoutes: RouteObject[] = [
+  { path: Routes.LOADING, element: <LoadMask /> },
   {
     path: Routes.APP,
     element: <AppGuard />,

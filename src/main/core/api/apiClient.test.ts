@@ -13,6 +13,8 @@ import { RegistrationApi } from './registrationApi';
 
 const pki = testPki();
 const fake = new FakeConsole(pki);
+// The request layer's own behaviour: the registration's checks are tested with the registration.
+fake.registration.lenient = true;
 const NETWORK_FAILED = localization.getString('errorNetworkRequestFailed');
 const NO_REPORTING_TOKEN = localization.getString('errorCouldNotGetReportingTokenFromSystem');
 

@@ -23,6 +23,8 @@ const invites = new FakeInviteLookup(pki);
 const provider = new FakeTrustProvider(pki);
 
 beforeAll(() => Promise.all([fake.start(), invites.start(), provider.start()]));
+// These tests look at the requests alone; the registration's own checks are tested with the registration.
+fake.registration.lenient = true;
 afterAll(() => Promise.all([fake.stop(), invites.stop(), provider.stop()]));
 afterEach(() => {
   fake.state.bundles.clear();

@@ -9,6 +9,8 @@ export class FakeOs implements ShellOs {
   openFailure: unknown = undefined;
   /** When set, `openExternal` stays pending until the test settles it, as a slow browser would. */
   holdOpen = false;
+  /** When set, every opened address goes on to it: a stand-in browser that visits it. */
+  browser: ((address: string) => Promise<void>) | undefined = undefined;
   private readonly held: Array<() => void> = [];
 
   constructor(private readonly log: CallLog) {}
@@ -17,6 +19,7 @@ export class FakeOs implements ShellOs {
     this.log.record('os', 'openExternal', [address]);
     if (this.openFailure !== undefined) throw this.openFailure;
     this.opened.push(address);
+    await this.browser?.(address);
     if (this.holdOpen) await new Promise<void>((resolve) => this.held.push(resolve));
   }
 
