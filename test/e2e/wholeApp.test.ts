@@ -10,7 +10,7 @@ import { systemClock } from '../../src/main/platform/clock';
 import { ProcessCommandRunner } from '../../src/main/platform/commandRunner';
 import { KeyringSecretStore } from '../../src/main/platform/secretStore/keyringSecretStore';
 import { isAlive } from '../fakes/lib/orvaneproxyControl';
-import { Sandbox } from '../fakes/sandbox';
+import { SANDBOX_INVITE_CODE, Sandbox } from '../fakes/sandbox';
 import { buildPages } from './buildPages';
 
 // The whole app as `npm run demo` runs it: the composition root, start-up and the Chromium shell,
@@ -45,6 +45,15 @@ function attachEvidence(name: string): void {
 }
 
 const location = () => app.mainView.getLocation();
+
+/** A request as a screen sends it, from the page the main window shows. */
+function invoke(channel: string, ...args: unknown[]): Promise<unknown> {
+  return page().evaluate(
+    ([name, values]) =>
+      (window.bridge.ipc.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(name, ...values),
+    [channel, args] as const,
+  );
+}
 /**
  * The first page: the main page at the services home, whose guard sends an unregistered device on to the
  * welcome screen once the services screens are mounted.
@@ -107,6 +116,14 @@ describe('the whole app against the sandbox', () => {
     await expect.poll(location, { timeout: 15_000 }).toBeOneOf(FIRST_PAGE);
     // Restored by the page's request: the app shook hands with the service that came back.
     expect(sandbox.admin.handshakes.length).toBeGreaterThan(0);
+  });
+
+  it('registers with the invite code and the second factor, as the registration screens send them', async () => {
+    attachEvidence('registration');
+    await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE);
+    await expect.poll(location, { timeout: 15_000 }).toContain(`#${Routes.REGISTER_TWOFACTOR}`);
+    await invoke('registration.registerToOrg', 'C', sandbox.console.registration.code);
+    await expect.poll(() => app.stateManager.getState().isRegistered, { timeout: 15_000 }).toBe(true);
   });
 
   it('settles start at boot inside its own home, and reaches the WireGuard service it was pointed at', async () => {

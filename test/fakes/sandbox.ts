@@ -120,8 +120,7 @@ export class Sandbox {
       this.startEcho(),
       this.startRelay(),
     ]);
-    const base = this.console.orgConfig();
-    this.console.orgConfig = () => ({ ...base, trust_provider_url: this.trustProvider.trustProviderUrl });
+    this.console.trustProviderUrl = this.trustProvider.trustProviderUrl;
     this.console.setCatalogue(
       (this.options.services ?? [...DEFAULT_CATALOGUE, ECHO_SERVICE]).map(hostedService),
     );
