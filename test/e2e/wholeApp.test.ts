@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -9,8 +10,9 @@ import { type App, createApp } from '../../src/main/compositionRoot';
 import { systemClock } from '../../src/main/platform/clock';
 import { ProcessCommandRunner } from '../../src/main/platform/commandRunner';
 import { KeyringSecretStore } from '../../src/main/platform/secretStore/keyringSecretStore';
-import { isAlive } from '../fakes/lib/orvaneproxyControl';
-import { SANDBOX_INVITE_CODE, Sandbox } from '../fakes/sandbox';
+import { CONTROL_DIR_VARIABLE, isAlive } from '../fakes/lib/orvaneproxyControl';
+import { FAKE_ORG_ID } from '../fakes/console';
+import { ECHO_SERVICE, SANDBOX_INVITE_CODE, Sandbox } from '../fakes/sandbox';
 import { buildPages } from './buildPages';
 
 // The whole app as `npm run demo` runs it: the composition root, start-up and the Chromium shell,
@@ -24,7 +26,9 @@ let sandbox: Sandbox;
 let app: App;
 const sandboxLines: string[] = [];
 const exits: number[] = [];
-let savedBus: string | undefined;
+/** What the libraries and child programs of the app read from the process itself, not from the host. */
+const PROCESS_VARIABLES = ['DBUS_SESSION_BUS_ADDRESS', CONTROL_DIR_VARIABLE];
+const saved = new Map<string, string | undefined>();
 
 function page(): Page {
   return (app.shell.windows.all()[0] as unknown as { page: Page }).page;
@@ -37,6 +41,7 @@ function attachEvidence(name: string): void {
     for (const file of fs.existsSync(logs) ? fs.readdirSync(logs) : [])
       console.log(`--- ${file}\n${fs.readFileSync(path.join(logs, file), 'utf8')}`);
     console.log(`--- sandbox\n${sandboxLines.join('\n')}`);
+    console.log(`--- proxy program\n${JSON.stringify(sandbox.proxyControl.log())}`);
     fs.mkdirSync(screenshots, { recursive: true });
     await page()
       ?.screenshot({ path: path.join(screenshots, `whole-app-${name}.png`) })
@@ -45,6 +50,30 @@ function attachEvidence(name: string): void {
 }
 
 const location = () => app.mainView.getLocation();
+
+function filesUnder(folder: string): string[] {
+  return fs
+    .readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((entry) => !entry.startsWith(`browser${path.sep}`))
+    .map((entry) => path.join(folder, entry))
+    .filter((entry) => fs.lstatSync(entry).isFile());
+}
+
+/** Writes the text to the local port and reads back as many bytes. */
+function echoThrough(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      if (answer.length >= text.length) {
+        socket.end();
+        resolve(answer);
+      }
+    });
+    socket.on('error', reject);
+  });
+}
 
 /** A request as a screen sends it, from the page the main window shows. */
 function invoke(channel: string, ...args: unknown[]): Promise<unknown> {
@@ -66,9 +95,11 @@ beforeAll(async () => {
   const appDir = path.join(root, 'app', 'main');
   await Promise.all([sandbox.start(), buildPages(false, path.join(root, 'app', 'gui'))]);
   const env = sandbox.appEnvironment();
-  // The secret store library reads the session bus from the process itself.
-  savedBus = process.env.DBUS_SESSION_BUS_ADDRESS;
-  process.env.DBUS_SESSION_BUS_ADDRESS = env.DBUS_SESSION_BUS_ADDRESS;
+  // The secret store library and the proxy program read their surroundings from this process.
+  for (const name of PROCESS_VARIABLES) {
+    saved.set(name, process.env[name]);
+    process.env[name] = env[name];
+  }
   app = createApp(
     {
       argv: sandbox.appArguments(true),
@@ -98,8 +129,10 @@ beforeAll(async () => {
 afterAll(async () => {
   if (exits.length === 0) await app?.shell.app.quit();
   await sandbox?.stop();
-  if (savedBus === undefined) delete process.env.DBUS_SESSION_BUS_ADDRESS;
-  else process.env.DBUS_SESSION_BUS_ADDRESS = savedBus;
+  for (const [name, value] of saved) {
+    if (value === undefined) delete process.env[name];
+    else process.env[name] = value;
+  }
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -126,6 +159,43 @@ describe('the whole app against the sandbox', () => {
     await expect.poll(() => app.stateManager.getState().isRegistered, { timeout: 15_000 }).toBe(true);
   });
 
+  it('keeps the org in its configuration, its secrets only in the secret store and its key files owner-only', async () => {
+    attachEvidence('registration-files');
+    const stored = fs.readFileSync(app.appPaths.config, 'utf8');
+    expect(stored).toContain(FAKE_ORG_ID);
+    const files = filesUnder(app.appPaths.userData);
+    for (const file of files)
+      expect(fs.readFileSync(file, 'utf8')).not.toContain(sandbox.trustProvider.tokens.reporting);
+    const keys = files.filter((file) => /\.(pem|p12|key)$/.test(file));
+    for (const file of keys) expect([file, fs.statSync(file).mode & 0o077]).toEqual([file, 0]);
+    expect(app.tokenStore.getActiveReportingToken()).toBe(sandbox.trustProvider.tokens.reporting);
+  });
+
+  it('signs in through the browser, carries bytes through a TCP service, stops it and signs out', async () => {
+    attachEvidence('services');
+    await invoke('stateManager.login');
+    await expect.poll(() => app.stateManager.getState().loginValid, { timeout: 15_000 }).toBe(true);
+
+    const started = (await invoke('serviceData.startService', ECHO_SERVICE.id)) as { activePort: number };
+    expect(started.activePort).toBeGreaterThan(0);
+    await expect(echoThrough(started.activePort, 'bytes to the backend')).resolves.toBe(
+      'bytes to the backend',
+    );
+    // The autorun database service runs beside it from the sign-in on.
+    const echoProxies = sandbox.proxyControl
+      .log()
+      .filter((entry) => entry.argv?.includes(String(ECHO_SERVICE.tags.domain)))
+      .map((entry) => entry.pid);
+    expect(echoProxies.filter(isAlive)).toHaveLength(1);
+
+    await invoke('serviceData.stopService', ECHO_SERVICE.id);
+    await expect.poll(() => echoProxies.filter(isAlive)).toEqual([]);
+    await invoke('stateManager.logout');
+    await expect.poll(() => app.stateManager.getState().loginValid).toBe(false);
+    // The end of the session stops the autorun service too.
+    await expect.poll(() => sandbox.proxyControl.pids().filter(isAlive)).toEqual([]);
+  });
+
   it('settles start at boot inside its own home, and reaches the WireGuard service it was pointed at', async () => {
     attachEvidence('startup-files');
     await expect
@@ -148,15 +218,21 @@ describe('the whole app against the sandbox', () => {
     await expect.poll(location, { timeout: 15_000 }).toBe(shown);
   });
 
-  it('quits from the page as the tray does: every window and proxy ends, and the process exits', async () => {
+  it('quits from the page as the tray does: every window and proxy ends, stores are written, and the process exits', async () => {
     attachEvidence('quit');
-    const proxies = sandbox.proxyControl.pids();
+    await invoke('stateManager.login');
+    await expect.poll(() => app.stateManager.getState().loginValid, { timeout: 15_000 }).toBe(true);
+    await invoke('serviceData.startService', ECHO_SERVICE.id);
+    const proxies = sandbox.proxyControl.pids().filter(isAlive);
+    expect(proxies.length).toBeGreaterThan(0);
     await page()
       .evaluate(() => window.bridge.ipc.invoke('system.quit'))
       .catch(() => undefined);
     await expect.poll(() => exits, { timeout: 15_000 }).toEqual([0]);
     expect(app.shell.windows.all()).toEqual([]);
     expect(proxies.filter(isAlive)).toEqual([]);
+    // The delayed store writes are on disk: the service started last is the most recent one.
+    expect(fs.readFileSync(app.appPaths.serviceConfig, 'utf8')).toContain(ECHO_SERVICE.id);
     expect(fs.readFileSync(path.join(app.appPaths.logs, 'main.log'), 'utf8')).toContain('Quitting app');
   });
 });

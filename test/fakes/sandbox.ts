@@ -182,7 +182,7 @@ export class Sandbox {
   /** What a person needs to walk the road by hand. */
   describe(): string[] {
     return [
-      `invite code: ${SANDBOX_INVITE_CODE} (second factor: any code)`,
+      `invite code: ${SANDBOX_INVITE_CODE}, second-factor code: ${this.console.registration.code}`,
       `org: ${FAKE_ORG_NAME}, console ${this.console.origin}`,
       `invite-code look-up: ${this.inviteLookup.providerApiUrl}`,
       `trust provider (OpenID Connect, approves at once): ${this.trustProvider.trustProviderUrl}`,
