@@ -42,6 +42,9 @@ import { ServiceConnections } from './access/services/serviceConnections';
 import { ServiceData } from './access/services/serviceData';
 import { SshConfigWriter } from './access/services/sshConfigWriter';
 import { StateManager } from './access/stateManager/stateManager';
+import { ThreatProfileApi } from './access/trustScore/threatProfileApi';
+import { TrustProfileApi } from './access/trustScore/trustProfileApi';
+import { TrustScoreData } from './access/trustScore/trustScoreData';
 import { AdminIpcClient } from './core/admin/adminIpcClient';
 import { AdminMessages } from './core/admin/adminMessages';
 import { AdminRemote } from './core/admin/adminRemote';
@@ -63,13 +66,12 @@ import { RetrySender } from './core/api/retrySender';
 import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
 import { AppLifecycle } from './core/appLifecycle/appLifecycle';
-import { Dtv } from './core/appLifecycle/dtv';
+import { Dtv, dtvAnswerRule } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
 import { Archiver } from './core/archive/archiver';
 import { computeAppPaths, defaultGlobalConfigDir, defaultUserFolders } from './core/appPaths';
 import { RequestRegistry } from './core/channel/requestRegistry';
-import { notWired } from './core/notWired';
 import { appOptionArguments, parseCommandLine } from './core/commandLine';
 import { TunnelData } from './access/tunnels/tunnelData';
 import { WireguardStarter } from './access/tunnels/wireguardStarter';
@@ -418,6 +420,8 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   // The windows and the state manager call each other: the windows take it at construction, it takes them here.
   stateManager.connect({ mainView, searchView, jwtUtils, csrGenerator, deviceInformation, registrationApi });
   const dtv = new Dtv({ orgs: config, tokens: tokenStore, mainView, logger });
+  // The verification screen posts its answers to the trust provider itself; nothing else leaves the pages.
+  shell.windows.setOutgoingRequestRule(dtvAnswerRule(dtv));
 
   const identityApi = new IdentityApi(apiDeps, { proxyHttp, clock });
   const oidcClient = new OidcClient({
@@ -582,6 +586,17 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   tunnelData.connect({ stateManager, mainView, bus });
   stateManager.connect({ tunnelData, wireguardSettings });
   const adminRemote = new AdminRemote(adminIpcClient, wireguardSettings);
+  const trustScoreData = new TrustScoreData({
+    devicesApi: new DevicesApi(apiDeps),
+    trustProfileApi: new TrustProfileApi(apiDeps),
+    threatProfileApi: new ThreatProfileApi(apiDeps),
+    adminMessages,
+    deviceInformation,
+    config,
+    cache: dataCache,
+    platform: platform.platform,
+    logger,
+  });
 
   const registration = new Registration({
     config,
@@ -599,8 +614,9 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     appVersion: build.version,
     logger,
   });
-  // The trust score joins once it is built.
+  // Its peers are built apart and call back into the session: they join here.
   registration.connect({
+    trustScoreData,
     oidcClient,
     certificates,
     certSuppression,
@@ -611,9 +627,6 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   });
   // Auto-login renews an expired registration through it.
   stateManager.connect({ registration });
-
-  // Components built in other steps; until they are wired here, what calls them fails naming them.
-  const trustScoreData = notWired<{ getDevices(force?: boolean): Promise<object> }>('trustScoreData');
 
   const inboxApi = new InboxApi(apiDeps);
   const diagnostics = new Diagnostics({
@@ -741,6 +754,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     certificates,
     tunnelData,
     adminRemote,
+    trustScoreData,
     diagnostics,
     registration,
     system,
@@ -805,6 +819,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     mainView,
     searchView,
     dtv,
+    trustScoreData,
     inboxApi,
     diagnostics,
     periodicJobs,

@@ -13,6 +13,16 @@ export type Answer = { value: unknown } | { error: string } | { held: Deferred<u
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 
+export interface OpenOptions {
+  /** The page's own query, before the route. */
+  query?: string;
+  /**
+   * The time the page's fake clock starts at, installed before the page's first script so that the test
+   * can pause and move every timer of the page with `page.clock`.
+   */
+  clock?: number;
+}
+
 async function bridgeScript(platform: PlatformName): Promise<string> {
   const bundled = await build({
     entryPoints: [path.join(import.meta.dirname, 'testBridge.ts')],
@@ -70,8 +80,14 @@ export class FakeMain {
     return held;
   }
 
-  async open(pageFile: string, route: string, platform: PlatformName = 'linux'): Promise<Page> {
+  async open(
+    pageFile: string,
+    route: string,
+    platform: PlatformName = 'linux',
+    { query, clock }: OpenOptions = {},
+  ): Promise<Page> {
     this.context = await this.browser.newContext({ viewport: { width: 1024, height: 700 } });
+    if (clock !== undefined) await this.context.clock.install({ time: clock });
     const server = new PageServer(this.pagesDir);
     await this.context.route('**/*', async (route) => {
       const url = new URL(route.request().url());
@@ -91,7 +107,7 @@ export class FakeMain {
       if (message.type() === 'error') this.problems.push(`console error: ${message.text()}`);
     });
     this.page.on('pageerror', (error) => this.problems.push(`page error: ${error.message}`));
-    await this.page.goto(`${APP_ORIGIN}/${pageFile}#${route}`);
+    await this.page.goto(`${APP_ORIGIN}/${pageFile}${query ? `?${query}` : ''}#${route}`);
     return this.page;
   }
 

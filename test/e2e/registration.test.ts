@@ -9,7 +9,6 @@ import type { Bridge } from '../../src/common/bridge/bridgeTypes';
 import { createBridge } from '../../src/common/bridge/createBridge';
 import { localization } from '../../src/common/LocalizationService';
 import { Routes } from '../../src/common/Routes';
-import { DEVICE_FEATURES_WARNING } from '../../src/main/access/registration/registration';
 import type { App } from '../../src/main/compositionRoot';
 import { InMemoryLink } from '../../src/main/core/channel/inMemoryTransport';
 import { AtomicWriter } from '../../src/main/core/stores/atomicWriter';
@@ -170,11 +169,10 @@ describe('registering a device and signing in, in the app the composition root b
     );
     expect(trades).toEqual([[fingerprint], [fingerprint]]);
     expect(sentOn('mainView.navigateTo').at(-1)).toEqual([Routes.SERVICES_HOME]);
-    // What the components still to come cause; each line goes when its component is wired.
-    const expectedWarnings = [
-      [[DEVICE_FEATURES_WARNING]], // the trust score (sending the device features)
-    ];
-    expect(sentOn('mainView.showWarnings')).toEqual(expectedWarnings);
+    // The trust score sends the device features through the admin service and finds this device.
+    expect(admin.received.filter((request) => request.type === 'features.send')).toHaveLength(1);
+    expect(fakeConsole.requestsTo('GET', '/api/v1/enduser_facing/devices')).not.toHaveLength(0);
+    expect(sentOn('mainView.showWarnings')).toEqual([]);
     expect(sentOn('mainView.showErrors')).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import {
   type RouteHandler,
 } from './lib/httpsFake';
 import type { BundleItem, HostedService } from '../../src/common/services/serviceRecords';
+import { applyMaxTrustLevel, type ConsoleDevice, defaultConsoleDevices } from './lib/consoleDevices';
 import { DEFAULT_CATALOGUE, hostedService } from './lib/hostedServices';
 import { testPki, type TestPki } from './lib/testPki';
 
@@ -148,6 +149,16 @@ export class FakeConsole extends HttpsFake {
       name_resolution: { dns_servers: ['10.99.0.1'], search_domains: ['corp.example'] },
       mtu: 1380,
     } as Record<string, unknown>,
+    /** The user's active devices; the first whose serial number matches `ownSerialNumber` sends the requests. */
+    devices: defaultConsoleDevices() as ConsoleDevice[],
+    ownSerialNumber: 'SN-0001',
+    /** Every "set_max_trust_level" body, parsed, in order. */
+    maxTrustLevelBodies: [] as unknown[],
+    trustProfiles: [{ profile_id: 'profile-1', display_name: 'Standard devices' }] as Record<
+      string,
+      unknown
+    >[],
+    threatProfile: { profile_id: 'threat-1', profile_name: 'Default threats' } as Record<string, unknown>,
   };
   /** Whom login certificates are for: the request must name this e-mail and these groups. */
   loginUser = { email: 'user@example.com' as string | undefined, groups: ['engineering', 'vpn-users'] };
@@ -269,14 +280,31 @@ export class FakeConsole extends HttpsFake {
       .route(
         'GET',
         '/api/v1/enduser_facing/devices',
-        authorized(() =>
-          v1([{ id: 'dev-1', serial_number: 'SN-1', platform: 'linux', trust_level: 'HIGH' }]),
-        ),
+        authorized(() => v1(this.state.devices)),
       )
       .route(
         'POST',
         '/api/v1/enduser_facing/set_max_trust_level',
-        authorized(() => v1({})),
+        authorized((request) => {
+          const body = JSON.parse(request.bodyText) as { Level?: unknown };
+          this.state.maxTrustLevelBodies.push(body);
+          const own = this.state.ownSerialNumber.toLowerCase();
+          const device = this.state.devices.find((entry) => entry.SerialNumber.toLowerCase() === own);
+          if (device) applyMaxTrustLevel(device, body.Level);
+          return v1({});
+        }),
+      )
+      .route(
+        'GET',
+        `${e}/granular_trust/profile`,
+        authorized((request) =>
+          v2(this.state.trustProfiles.filter((profile) => profile.profile_id === request.query.get('id'))),
+        ),
+      )
+      .route(
+        'GET',
+        `${e}/threat_profile`,
+        authorized(() => v2(this.state.threatProfile)),
       )
       .route(
         'PUT',

@@ -15,6 +15,7 @@ import {
   type RouteHandler,
 } from './lib/httpsFake';
 import packageJson from '../../package.json';
+import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { FAKE_DEVICE_INFO } from './adminService';
 import { expClaim, signedJwt } from './lib/testJwt';
 import { testPki, type TestPki } from './lib/testPki';
@@ -52,6 +53,13 @@ function mutualTls(handler: RouteHandler): RouteHandler {
         };
 }
 
+/** What the app's pages need to read an answer of another origin. */
+const CHALLENGE_CORS_HEADERS = {
+  'Access-Control-Allow-Origin': APP_ORIGIN,
+  'Access-Control-Allow-Methods': 'POST',
+  'Access-Control-Allow-Headers': 'Content-Type, Authorization',
+};
+
 function sendJson(response: ServerResponse, status: number, value: unknown): void {
   const text = JSON.stringify(value);
   response.writeHead(status, {
@@ -80,6 +88,13 @@ export class FakeTrustProvider extends HttpsFake {
   };
 
   groups = ['engineering', 'vpn-users'];
+  /**
+   * The status of an answer to a device-trust challenge that carries the reporting token (any other gets
+   * 401). A real provider must send `Access-Control-Allow-Origin` with the app origin on the answer and on
+   * its preflight, or the app's page cannot read the status; redirects, silence and resets come from
+   * `failRoute`.
+   */
+  challengeAnswerStatus: 200 | 204 | 401 | 500 = 204;
   /** The user info answer leaves out `groups`, as a badly configured provider does. */
   omitGroups = false;
   /** The codes handed out by reverse device-trust verification, by the state they were asked for. */
@@ -94,6 +109,10 @@ export class FakeTrustProvider extends HttpsFake {
         '/v2/reverse_dtv_auth',
         mutualTls((request) => this.reverseDtv(request)),
       )
+      .route('POST', '/v2/native_app_auth', (request) => this.challengeAnswer(request))
+      .route('OPTIONS', '/v2/native_app_auth', () => ({
+        raw: (response) => response.writeHead(204, CHALLENGE_CORS_HEADERS).end(),
+      }))
       .route(
         'GET',
         '/v2/cert_token_response',
@@ -276,6 +295,17 @@ export class FakeTrustProvider extends HttpsFake {
       aud: 'external-client',
       exp: expClaim(now + HOUR_MS),
     });
+  }
+
+  private challengeAnswer(request: RecordedRequest): Reply {
+    const status = request.headers.authorization === this.tokens.reporting ? this.challengeAnswerStatus : 401;
+    return status === 204
+      ? { raw: (response) => response.writeHead(204, CHALLENGE_CORS_HEADERS).end() }
+      : {
+          status,
+          json: status === 200 ? { data: {} } : { error_code: 'rejected' },
+          headers: CHALLENGE_CORS_HEADERS,
+        };
   }
 
   private reverseDtv(request: RecordedRequest): Reply {

@@ -90,12 +90,6 @@ export type PushValues<P extends PushChannel> = AppPushes[P];
  * serves the channels below it. This list only shrinks.
  */
 export const notServedYet: readonly RequestChannel[] = [
-  // Trust score, device screens and device trust verification (#26)
-  'trustScoreData.getDevices',
-  'trustScoreData.sendDeviceFeatures',
-  'trustScoreData.setTrustScoreOverride',
-  'trustScoreData.getProfile',
-  'trustScoreData.getThreatProfile',
   // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
   'zeroTouch.transferStaging',
 ];

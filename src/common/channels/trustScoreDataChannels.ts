@@ -1,11 +1,13 @@
+import type { DeviceSet, ThreatProfile, TrustProfile } from '../devices';
 import { flag, optional, request, text } from './channelRules';
 
-// The device records are typed by the trust-score component that serves them.
 export const trustScoreDataRequests = {
-  'trustScoreData.getDevices': request<[force?: boolean], unknown>(optional(flag)),
-  'trustScoreData.sendDeviceFeatures': request<[], unknown>(),
-  'trustScoreData.setTrustScoreOverride': request<[override: boolean], unknown>(flag),
+  'trustScoreData.getDevices': request<[force?: boolean], DeviceSet>(optional(flag)),
+  /** The devices fetched afresh once the features are sent. */
+  'trustScoreData.sendDeviceFeatures': request<[], DeviceSet>(),
+  /** True lowers this device's trust; the devices come fetched afresh. */
+  'trustScoreData.setTrustScoreOverride': request<[override: boolean], DeviceSet>(flag),
   /** Nothing when no profile has that id. */
-  'trustScoreData.getProfile': request<[profileId: string], unknown>(text),
-  'trustScoreData.getThreatProfile': request<[], unknown>(),
+  'trustScoreData.getProfile': request<[profileId: string], TrustProfile | null>(text),
+  'trustScoreData.getThreatProfile': request<[], ThreatProfile>(),
 };

@@ -16,6 +16,8 @@ import { ProxyHttp } from './proxyHttp';
 import { RegistrationApi, type CertificatesBody } from './registrationApi';
 import { ServicesApi } from './servicesApi';
 import { TunnelsApi } from './tunnelsApi';
+import { ThreatProfileApi } from '../../access/trustScore/threatProfileApi';
+import { TrustProfileApi } from '../../access/trustScore/trustProfileApi';
 
 const pki = testPki();
 const fake = new FakeConsole(pki);
@@ -52,6 +54,8 @@ function endpoints() {
     logger,
     orgApi: new OrgApi(deps),
     devicesApi: new DevicesApi(deps),
+    trustProfileApi: new TrustProfileApi(deps),
+    threatProfileApi: new ThreatProfileApi(deps),
     inboxApi: new InboxApi(deps),
     registrationApi: new RegistrationApi(deps, invites.providerApiUrl),
     identityApi: new IdentityApi(deps, { proxyHttp, clock: new ScaledClock() }),
@@ -115,6 +119,22 @@ const cases: [string, (api: Endpoints) => Promise<unknown>, string, string, stri
     '/api/v2/enduser_facing/devices',
     'T',
     '{"os":"linux","bios_serial_number":"BIOS-1"}',
+  ],
+  [
+    'trustProfileApi.getProfile',
+    (a) => a.trustProfileApi.getProfile('p/1 &x'),
+    'GET',
+    '/api/v2/enduser_facing/granular_trust/profile?id=p%2F1%20%26x',
+    'RT',
+    '',
+  ],
+  [
+    'threatProfileApi.getThreatProfile',
+    (a) => a.threatProfileApi.getThreatProfile(),
+    'GET',
+    '/api/v2/enduser_facing/threat_profile',
+    'RT',
+    '',
   ],
   ['inboxApi.getInbox', (a) => a.inboxApi.getInbox(), 'GET', '/api/v2/enduser_facing/inbox', 'RT', ''],
   [

@@ -3,7 +3,7 @@ import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { RequestRegistry } from '../channel/requestRegistry';
 import { MemoryLogger } from '../logger/memoryLogger.fixture';
-import { Dtv, type DtvOrgDirectory } from './dtv';
+import { Dtv, dtvAnswerRule, type DtvOrgDirectory } from './dtv';
 
 const ORGS: Record<string, { trust_provider_url?: unknown }> = {
   acme: { trust_provider_url: 'https://acme.trust.example' },
@@ -187,5 +187,31 @@ describe('dtv.run', () => {
     }
     expect(unhandled).toEqual([]);
     expect(logger.has('error', 'Unable to open the device trust verification screen')).toBe(true);
+  });
+});
+
+describe('dtvAnswerRule', () => {
+  const rule = () => dtvAnswerRule(setup().dtv);
+  it.each<[string, string, string, boolean]>([
+    ['the answer to a trust provider', 'POST', 'https://acme.trust.example/v2/native_app_auth', true],
+    ['its preflight', 'OPTIONS', 'https://acme.trust.example/v2/native_app_auth', true],
+    [
+      'the answer to a provider with a port',
+      'POST',
+      'https://beta.trust.example:8443/v2/native_app_auth',
+      true,
+    ],
+    ['the host in other letter case', 'POST', 'https://ACME.trust.example/v2/native_app_auth', true],
+    ['a provider port left out', 'POST', 'https://beta.trust.example/v2/native_app_auth', false],
+    ['a GET', 'GET', 'https://acme.trust.example/v2/native_app_auth', false],
+    ['plain http', 'POST', 'http://acme.trust.example/v2/native_app_auth', false],
+    ['another path', 'POST', 'https://acme.trust.example/v2/userinfo', false],
+    ['a query', 'POST', 'https://acme.trust.example/v2/native_app_auth?x=1', false],
+    ['credentials in the address', 'POST', 'https://u:p@acme.trust.example/v2/native_app_auth', false],
+    ['an org without a token', 'POST', 'https://tokenless.trust.example/v2/native_app_auth', false],
+    ['a stranger', 'POST', 'https://evil.example/v2/native_app_auth', false],
+    ['no address', 'POST', 'not an address', false],
+  ])('%s may go out: %s', (_, method, url, allowed) => {
+    expect(rule()({ method, url })).toBe(allowed);
   });
 });

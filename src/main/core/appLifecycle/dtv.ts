@@ -3,6 +3,7 @@ import type { DtvChallenge } from '../../../common/channels/dtvChannels';
 import { Routes } from '../../../common/Routes';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
+import type { OutgoingRequestRule } from '../../platform/shell/shellWindows';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
 import { isJsonObject } from '../stores/storeData';
 import { inBackground } from './inBackground';
@@ -19,6 +20,8 @@ import { inBackground } from './inBackground';
  */
 export const DTV_LINK_HOST = 'async_auth';
 export const DTV_LINK_CODE_PARAMETER = 'code';
+/** Where the verification screen posts its answer, below the trust provider's host. */
+export const DTV_ANSWER_PATH = '/v2/native_app_auth';
 
 /** The registered orgs and their trust providers, as the global configuration store holds them. */
 export interface DtvOrgDirectory {
@@ -148,6 +151,11 @@ export class Dtv {
     return decoded === undefined ? undefined : this.answerFor(decoded);
   }
 
+  /** Whether the screen may answer challenges of this host (with its port, in its normal form). */
+  isTrustProviderHost(host: string): boolean {
+    return this.reportingTokenTrustedBy(host) !== undefined;
+  }
+
   private answerFor(challenge: DecodedChallenge): DtvChallenge | undefined {
     const reportingToken = this.reportingTokenTrustedBy(challenge.origin);
     if (reportingToken === undefined) {
@@ -176,4 +184,30 @@ export class Dtv {
     }
     return undefined;
   }
+}
+
+/**
+ * The only requests the app's pages may send outside the app: the verification screen's answer, a POST
+ * over https to the answer path, with no query or credentials in the address, of a host that a challenge
+ * may come from. Its preflight goes to the same address.
+ */
+export function dtvAnswerRule(dtv: Pick<Dtv, 'isTrustProviderHost'>): OutgoingRequestRule {
+  return ({ method, url }) => {
+    if (method !== 'POST' && method !== 'OPTIONS') return false;
+    let address: URL;
+    try {
+      address = new URL(url);
+    } catch {
+      return false;
+    }
+    return (
+      address.protocol === 'https:' &&
+      address.username === '' &&
+      address.password === '' &&
+      address.pathname === DTV_ANSWER_PATH &&
+      address.search === '' &&
+      address.hash === '' &&
+      dtv.isTrustProviderHost(address.host)
+    );
+  };
 }

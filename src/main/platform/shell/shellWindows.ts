@@ -86,10 +86,24 @@ export interface ShellWindow extends ShellEventSource<WindowEvents> {
   openDevTools(): void;
 }
 
+/** A request that a frame of one of the app's own pages sends to an address outside the app. */
+export interface OutgoingPageRequest {
+  method: string;
+  url: string;
+}
+
+/** True lets the request go out as the page made it. */
+export type OutgoingRequestRule = (request: OutgoingPageRequest) => boolean;
+
 export interface ShellWindows {
   create(options: WindowOptions): Promise<ShellWindow>;
   /** The windows not yet destroyed, in the order they were made. */
   all(): ShellWindow[];
+  /**
+   * Which requests of the app's own pages may leave the app; until a rule is set, none. A request of any
+   * other page, and every navigation away from the app, stays refused whatever the rule says.
+   */
+  setOutgoingRequestRule(rule: OutgoingRequestRule): void;
 }
 
 export interface WindowsFacility {

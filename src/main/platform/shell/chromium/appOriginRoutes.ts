@@ -1,6 +1,7 @@
-import type { BrowserContext, Route } from 'playwright-core';
+import type { BrowserContext, Request, Route } from 'playwright-core';
 import { APP_ORIGIN, originOf } from '../pageAddress';
 import type { ShellLogger } from '../shellLogger';
+import type { OutgoingRequestRule } from '../shellWindows';
 import { PageServer } from './pageServer';
 
 function escapeRegExp(text: string): string {
@@ -16,6 +17,7 @@ export class AppOriginRoutes {
   private readonly server: PageServer;
   /** The pages of the open dialogs, by their one-time address path. */
   private readonly dialogPages = new Map<string, string>();
+  private outgoingRule: OutgoingRequestRule = () => false;
 
   constructor(
     pagesDir: string,
@@ -36,6 +38,10 @@ export class AppOriginRoutes {
     return this.dialogPages.has(path);
   }
 
+  setOutgoingRequestRule(rule: OutgoingRequestRule): void {
+    this.outgoingRule = rule;
+  }
+
   /** Every socket but the app's own loopback one, at `socketBase`, is closed; that one checks its peers. */
   async install(context: BrowserContext, socketBase: string | undefined): Promise<void> {
     await Promise.all([
@@ -44,6 +50,23 @@ export class AppOriginRoutes {
         socket.close({ code: 4000, reason: 'blocked' }),
       ),
     ]);
+  }
+
+  /** Only a frame of the app's own pages may send one, and only as the rule allows. */
+  private mayGoOut(request: Request): boolean {
+    let frameUrl: string;
+    try {
+      frameUrl = request.frame().url();
+    } catch {
+      return false;
+    }
+    if (originOf(frameUrl) !== APP_ORIGIN) return false;
+    try {
+      return this.outgoingRule({ method: request.method(), url: request.url() });
+    } catch (failure) {
+      this.log.error('The rule for outgoing page requests failed', failure);
+      return false;
+    }
   }
 
   /** The app origin from the page folder; every other address is refused, and a page keeps its state. */
@@ -69,6 +92,11 @@ export class AppOriginRoutes {
       return;
     }
     if (!request.isNavigationRequest()) {
+      if (this.mayGoOut(request)) {
+        await route.continue();
+        return;
+      }
+      this.log.warn('Blocked a page request to outside the app', originOf(url));
       await route.abort('blockedbyclient');
       return;
     }

@@ -6,7 +6,7 @@ import type { DialogAnswer } from '../dialogs/dialogPage';
 import type { DialogWindow, DialogWindowFactory, DialogWindowRequest } from '../dialogs/windowDialogs';
 import { APP_ORIGIN } from '../pageAddress';
 import type { RefusalNotes, ShellLogger } from '../shellLogger';
-import type { ShellWindow, ShellWindows, WindowOptions } from '../shellWindows';
+import type { OutgoingRequestRule, ShellWindow, ShellWindows, WindowOptions } from '../shellWindows';
 import { AppOriginRoutes } from './appOriginRoutes';
 import { BRIDGE_NAMES } from './bridgeNames';
 import { type BrowserLaunchOptions, launchBrowser } from './browserLaunch';
@@ -82,6 +82,10 @@ export class ChromiumWindows implements ShellWindows, DialogWindowFactory {
 
   all(): ShellWindow[] {
     return this.windows.filter((window) => !window.isDestroyed());
+  }
+
+  setOutgoingRequestRule(rule: OutgoingRequestRule): void {
+    this.routes.setOutgoingRequestRule(rule);
   }
 
   /**

@@ -1,7 +1,14 @@
 import { toPlainData } from '../../../../common/bridge/plainData';
 import { isPageFileName, pageAddress, type PageLocation, pageOfAddress } from '../pageAddress';
 import { createPreventableEvent, type PreventableEvent } from '../shellEvents';
-import type { ShellWindow, ShellWindows, WindowBounds, WindowEvents, WindowOptions } from '../shellWindows';
+import type {
+  OutgoingRequestRule,
+  ShellWindow,
+  ShellWindows,
+  WindowBounds,
+  WindowEvents,
+  WindowOptions,
+} from '../shellWindows';
 import type { CallLog } from './callLog';
 import { FakeEventSource } from './fakeEventSource';
 
@@ -165,6 +172,8 @@ export class FakeWindows implements ShellWindows {
   readonly created: FakeWindow[] = [];
   /** When set, `create` fails with it. */
   createFailure: unknown = undefined;
+  /** What a page request to outside the app would be judged by. */
+  outgoingRequestRule: OutgoingRequestRule = () => false;
 
   constructor(
     private readonly log: CallLog,
@@ -183,5 +192,10 @@ export class FakeWindows implements ShellWindows {
 
   all(): FakeWindow[] {
     return this.created.filter((window) => !window.isDestroyed());
+  }
+
+  setOutgoingRequestRule(rule: OutgoingRequestRule): void {
+    this.log.record('windows', 'setOutgoingRequestRule', []);
+    this.outgoingRequestRule = rule;
   }
 }
