@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
+import { localization } from '../../src/common/LocalizationService';
 import { Routes } from '../../src/common/Routes';
 import { packagedBuildSettings } from '../../src/main/buildSettings';
 import { type App, createApp } from '../../src/main/compositionRoot';
@@ -153,6 +154,21 @@ describe('the whole app against the sandbox', () => {
 
   it('registers with the invite code and the second factor, as the registration screens send them', async () => {
     attachEvidence('registration');
+    // The console down for a moment: the invite screen gets a text to show, and the next try goes through.
+    sandbox.console.failRoute('GET', '/api/v1/config', {
+      kind: 'status',
+      status: 503,
+      json: { Message: 'Console down for maintenance' },
+    });
+    const refused = await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE).then(
+      () => 'answered',
+      (failure: Error) => failure.message,
+    );
+    // The page's request fails with the dictionary's text alone, as the channel carries every failure.
+    expect(refused.split('\n')[0]).toBe(
+      `page.evaluate: Error: ${localization.getString('couldNotContactOrvaneServersPleaseTryAgainLater')}`,
+    );
+    sandbox.console.clearFailures();
     await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE);
     await expect.poll(location, { timeout: 15_000 }).toContain(`#${Routes.REGISTER_TWOFACTOR}`);
     await invoke('registration.registerToOrg', 'C', sandbox.console.registration.code);
