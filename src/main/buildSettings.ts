@@ -21,5 +21,6 @@ export function packagedBuildSettings(appDir: string): BuildSettings {
       // The service's authority ships with the app, beside its other resources.
       trustAnchorFile: path.join(appDir, '..', 'resources', config.wireguardTrustAnchor),
     },
+    legacyPassPhrase: config.legacyPassPhrase,
   };
 }

@@ -8,7 +8,7 @@ import { localization } from '../common/LocalizationService';
 import { CaRenewalCheck } from './access/caRenewalCheck';
 import { CertificateStatus } from './access/certificates/certificateStatus';
 import { Certificates } from './access/certificates/certificates';
-import { CertificateUtils } from './access/certificates/certificateUtils';
+import { CertificateUtils, readP12 } from './access/certificates/certificateUtils';
 import { CertSuppression, CHROME_POLICY_FOLDER } from './access/certificates/certSuppression';
 import type { CertificateStore } from './access/certificates/stores/certificateStore';
 import { FirefoxCertificateStore } from './access/certificates/stores/firefoxCertificateStore';
@@ -88,6 +88,8 @@ import { SchemeRegistration } from './core/scheme/schemeRegistration';
 import { urlUtils } from './core/scheme/urlUtils';
 import { SearchView } from './core/searchView';
 import { System } from './core/system';
+import { V2Transfer } from './core/transfer/v2Transfer';
+import { ZeroTouch } from './core/transfer/zeroTouch';
 import { Tray } from './core/tray';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
@@ -149,6 +151,8 @@ export interface BuildSettings {
   p12BundlePassword: string;
   /** The WireGuard service's local API: its address, the request-signing key and its authority's file. */
   wireguardService: WireguardServiceSettings;
+  /** The pass phrase the app's earlier version encrypted reporting tokens with; only ever decrypts. */
+  legacyPassPhrase: string;
 }
 
 /**
@@ -673,6 +677,27 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     logger,
   });
 
+  // The legacy transfer and zero-touch staging; start-up asks both, the pre-view and zero-touch screens
+  // drive them. Zero-touch has no registration peer until the registration offers its finishing steps on
+  // a staged bundle: until then its transfer fails naming the missing peer.
+  const v2Transfer = new V2Transfer({
+    paths: appPaths,
+    platform: platform.platform,
+    legacyPassPhrase: build.legacyPassPhrase,
+    config,
+    tokens: tokenStore,
+    registrationApi,
+    deviceInformation,
+    jwt: jwtUtils,
+    stateManager,
+    admin: adminMessages,
+    clock,
+    logger,
+  });
+  const zeroTouch = new ZeroTouch({ paths: appPaths, config, registrationApi, stateManager, logger });
+  v2Transfer.connect({ certificates });
+  zeroTouch.connect({ pkcs12: { readP12 } });
+
   const system = new System({
     shell,
     config,
@@ -704,7 +729,6 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     platform,
     logger,
   });
-  // The legacy transfer and zero-touch staging are not part of this build yet: start-up finds nothing staged.
   const appLifecycle = new AppLifecycle({
     shell,
     quitState,
@@ -722,6 +746,8 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     adminMessages,
     sshConfigWriter,
     kubeConfigWriters: [kubeConfigMerger, kubeConfigOverwriter],
+    zeroTouch,
+    v2Transfer,
     stateManager,
     tunnelData,
     periodicJobs,
@@ -757,6 +783,8 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     trustScoreData,
     diagnostics,
     registration,
+    v2Transfer,
+    zeroTouch,
     system,
   ];
   for (const service of channelServices) {
@@ -824,6 +852,8 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     diagnostics,
     periodicJobs,
     messageDaemon,
+    v2Transfer,
+    zeroTouch,
     system,
     tray,
     appLifecycle,

@@ -1,5 +1,6 @@
 import os from 'node:os';
 import path from 'node:path';
+import { LEGACY_TEST_PASS_PHRASE } from '../../test/fakes/legacyConfig';
 import { DEFAULT_SIGNING_KEY } from '../../test/fakes/wireguardService';
 import { createApp } from './compositionRoot';
 import type { SecretStore } from './platform/secretStore/secretStore';
@@ -63,6 +64,7 @@ export function buildTestApp<S extends Shell = ChromiumShell>(
         signingKey: DEFAULT_SIGNING_KEY,
         trustAnchorFile: '/nonexistent/orvanewgs-ca.pem',
       },
+      legacyPassPhrase: LEGACY_TEST_PASS_PHRASE,
     },
   );
 }

@@ -3,13 +3,21 @@ import path from 'node:path';
 import { build } from 'esbuild';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import type { PlatformName } from '../../src/common/PlatformName';
+import { failureText } from '../../src/common/bridge/failureText';
 import { findChromium } from '../../src/main/platform/shell/chromiumShell';
 import { PageServer } from '../../src/main/platform/shell/chromium/pageServer';
 import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { type Deferred, deferred } from '../fakes/deferred';
 
-/** How the fake main answers a channel: a value, a failure text, or a reply the test releases. */
-export type Answer = { value: unknown } | { error: string } | { held: Deferred<unknown> };
+/**
+ * How the fake main answers a channel: a value, a failure text, a reply the test releases, or what a
+ * function makes of the request's arguments (a failure it throws or rejects with crossing as its text).
+ */
+export type Answer =
+  | { value: unknown }
+  | { error: string }
+  | { held: Deferred<unknown> }
+  | { reply: (...args: unknown[]) => unknown };
 
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 
@@ -155,6 +163,18 @@ export class FakeMain {
     const answer = this.answers.get(channel);
     if (!answer) return { ok: false, error: `No handler registered for '${channel}'` };
     if ('error' in answer) return { ok: false, error: answer.error };
-    return { ok: true, value: 'held' in answer ? await answer.held.promise : answer.value };
+    if ('value' in answer) return { ok: true, value: answer.value };
+    if ('reply' in answer) {
+      try {
+        return { ok: true, value: await answer.reply(...args) };
+      } catch (failure) {
+        return { ok: false, error: failureText(failure) };
+      }
+    }
+    // A held reply that the test rejects fails with the rejection's message, as a handler's failure does.
+    return answer.held.promise.then(
+      (value) => ({ ok: true, value }),
+      (failure: Error) => ({ ok: false, error: failure.message }),
+    );
   }
 }

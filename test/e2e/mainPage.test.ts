@@ -157,7 +157,8 @@ describe('main page in Chromium', () => {
     ['any other failure as an error for 30 s', 'X', 'Autorun Failed: X', 30000],
   ])('reports offline and online, and an autorun failure of %s', async (_case, failure, shown, lasts) => {
     mainProcess().answer('tunnelData.doAutorun', { error: failure });
-    const page = await main.open('index.html', '/settings');
+    // A route without a screen: no screen's own requests mix with the root's.
+    const page = await main.open('index.html', '/no-screen');
     await expect.poll(async () => (await topBar().boundingBox())?.height).toBe(42);
     await page.context().setOffline(true);
     await expect.poll(() => toasts().allTextContents()).toEqual([OFFLINE]);

@@ -22,6 +22,7 @@ import { type StateManagerPushes, stateManagerRequests } from './stateManagerCha
 import { systemRequests } from './systemChannels';
 import { trustScoreDataRequests } from './trustScoreDataChannels';
 import { type TunnelDataPushes, tunnelDataRequests } from './tunnelDataChannels';
+import { v2TransferRequests } from './v2TransferChannels';
 import { zeroTouchRequests } from './zeroTouchChannels';
 
 type Merged<Parts extends readonly object[]> = Parts extends readonly [
@@ -64,6 +65,7 @@ export const requestChannels = mergeRequests(
   trustScoreDataRequests,
   registrationRequests,
   zeroTouchRequests,
+  v2TransferRequests,
   deviceInfoRequests,
   diagnosticsRequests,
   certificatesRequests,
@@ -89,7 +91,4 @@ export type PushValues<P extends PushChannel> = AppPushes[P];
  * not wired, or a page client names the channel before its handler exists; a comment names the issue that
  * serves the channels below it. This list only shrinks.
  */
-export const notServedYet: readonly RequestChannel[] = [
-  // Legacy configuration transfer, zero-touch staging and the transfer screens (#31)
-  'zeroTouch.transferStaging',
-];
+export const notServedYet: readonly RequestChannel[] = [];

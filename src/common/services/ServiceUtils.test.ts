@@ -62,3 +62,78 @@ describe('ServiceUtils.getBundleStatus', () => {
     expect(ServiceUtils.getBundleStatus(bulk, services)).toBe(status);
   });
 });
+
+const port = (type: string, isRunning: boolean, activePort: number, targetPort: number) =>
+  ({ type, isRunning, isReady: true, activePort, targetPort }) as Service;
+
+describe('ServiceUtils.getActionButtonProperties', () => {
+  const props = (
+    success: boolean,
+    label: string,
+    warning: boolean,
+    button = true,
+    autorun = true,
+    rdp = false,
+  ) => ({
+    success,
+    label,
+    warning,
+    showButton: button,
+    showAutorun: autorun,
+    showDownloadIcon: rdp,
+  });
+  it.each([
+    ['running tcp without a target port', port('tcp', true, 5000, 0), props(true, '5000', false)],
+    [
+      'running rdp on another port',
+      port('rdp', true, 5001, 5000),
+      props(false, '5001', true, true, true, true),
+    ],
+    ['running database on its port', port('database', true, 5432, 5432), props(true, '5432', false)],
+    ['stopped tcp on another port', port('tcp', false, 5001, 5000), props(false, 'Connect', false)],
+    ['kube ready, not running', kube(true, false), props(false, 'Connect', false)],
+    ['ready unwritable ssh', ssh(true, false), props(true, 'Ready', false, false, false)],
+    ['stopped unwritable ssh', ssh(false, false), props(false, 'Connect', false, false, false)],
+    ['ready ssh', ssh(true), props(true, 'Ready', false)],
+    ['wildcard web', { type: 'web', isWildcard: true } as Service, props(false, 'View', false, false, false)],
+    ['plain web', web, props(false, 'Open', false, true, false)],
+    ['running tunnel', tunnel(true), props(true, 'Ready', false)],
+  ])('%s', (_name, service, expected) => {
+    expect(ServiceUtils.getActionButtonProperties(service)).toEqual(expected);
+  });
+
+  it('labels by the running flag the caller passes', () => {
+    expect(ServiceUtils.getActionButtonLabel(port('tcp', false, 7000, 0), true)).toBe('7000');
+    expect(ServiceUtils.getActionButtonLabel(ssh(true), false)).toBe('Connect');
+  });
+});
+
+describe('ServiceUtils.getServiceTypeString', () => {
+  it.each([
+    ['web', 'Web'],
+    ['ssh', 'SSH'],
+    ['rdp', 'RDP'],
+    ['kube', 'Kube'],
+    ['database', 'Database'],
+    ['tcp', 'TCP'],
+    ['tunnel', 'Tunnel'],
+    ['ftp', 'Tunnel'],
+    ['constructor', 'Tunnel'],
+  ])('%s', (type, label) => {
+    expect(ServiceUtils.getServiceTypeString(type)).toBe(label);
+  });
+});
+
+describe('ServiceUtils.isFilterEqual', () => {
+  it.each([
+    ['two absent filters', undefined, undefined, true],
+    ['present and absent', { query: 'a' }, undefined, false],
+    ['absent and present', undefined, {}, false],
+    ['equal fields', { query: 'a', isRunning: true }, { isRunning: true, query: 'a' }, true],
+    ['a field outside the query', { query: 'a' }, { query: 'a', extra: 1 } as object, true],
+    ['different running flag', { isRunning: true }, { isRunning: false }, false],
+    ['different category', { serviceCategory: 'web' }, { serviceCategory: 'infra' }, false],
+  ] as const)('%s', (_name, a, b, equal) => {
+    expect(ServiceUtils.isFilterEqual(a, b)).toBe(equal);
+  });
+});

@@ -1,10 +1,50 @@
+import { localization } from '../LocalizationService';
 import { BundleStatus, ServiceType } from './serviceEnums';
-import type { Service, ServiceTunnel } from './serviceRecords';
+import type { Service, ServiceFilter, ServiceTunnel } from './serviceRecords';
 
 type Row = Service | ServiceTunnel;
 
+/** How a row's action controls show. */
+export interface ActionButtonProperties {
+  /** Running without a port warning; never set together with `warning`. */
+  success: boolean;
+  label: string;
+  /** Running on another local port than the one it was asked to use. */
+  warning: boolean;
+  showButton: boolean;
+  showAutorun: boolean;
+  showDownloadIcon: boolean;
+}
+
+const FILTER_FIELDS = [
+  'query',
+  'bundleId',
+  'serviceType',
+  'isAutorun',
+  'isFavorite',
+  'isRunning',
+  'serviceCategory',
+] as const satisfies readonly (keyof ServiceFilter)[];
+
+const TYPE_LABEL_KEYS = {
+  web: 'web',
+  ssh: 'ssh',
+  rdp: 'rdp',
+  kube: 'kube',
+  database: 'database',
+  tcp: 'tcp',
+} as const;
+
 /** Rules about services that the main process and the pages share, so both read a row alike. */
 export class ServiceUtils {
+  /** The kinds that listen on a local port. */
+  static readonly servicesWithPort: readonly ServiceType[] = Object.freeze([
+    ServiceType.TCP,
+    ServiceType.RDP,
+    ServiceType.KUBE,
+    ServiceType.DATABASE,
+  ]);
+
   static getServiceRunningStatus(service: Row): boolean {
     switch (service.type) {
       case ServiceType.WEB:
@@ -46,5 +86,66 @@ export class ServiceUtils {
     if (runnable === 0 || tunnels > 1 || unconfigured > 0) return BundleStatus.NOT_RUNNABLE;
     if (running === runnable) return BundleStatus.RUNNING;
     return running > 0 ? BundleStatus.PARTIAL : BundleStatus.STOPPED;
+  }
+
+  /** The rule leaves the running status aside: a stopped service keeps the ports of its last run. */
+  static getServiceWarningStatus(service: Row): boolean {
+    if (!ServiceUtils.servicesWithPort.includes(service.type)) return false;
+    const { targetPort, activePort } = service as { targetPort: number; activePort: number };
+    return targetPort !== 0 && activePort !== targetPort;
+  }
+
+  static getActionButtonProperties(service: Row): ActionButtonProperties {
+    const running = ServiceUtils.getServiceRunningStatus(service);
+    const warning = running && ServiceUtils.getServiceWarningStatus(service);
+    return {
+      success: running && !warning,
+      label: ServiceUtils.getActionButtonLabel(service, running),
+      warning,
+      showButton: ServiceUtils.getShowOverviewActionButton(service),
+      showAutorun: ServiceUtils.getIsAutorunnable(service),
+      showDownloadIcon: ServiceUtils.getIsRDPServiceRunning(service),
+    };
+  }
+
+  static getActionButtonLabel(service: Row, running: boolean): string {
+    switch (service.type) {
+      case ServiceType.WEB:
+        return localization.getString(service.isWildcard ? 'view' : 'open');
+      case ServiceType.SSH:
+      case ServiceType.TUNNEL:
+        return localization.getString(running ? 'ready' : 'connect');
+      default:
+        return running ? String(service.activePort) : localization.getString('connect');
+    }
+  }
+
+  static getShowOverviewActionButton(service: Row): boolean {
+    if (service.type === ServiceType.SSH) return service.allowWrite;
+    if (service.type === ServiceType.WEB) return !service.isWildcard;
+    return true;
+  }
+
+  static getIsAutorunnable(service: Row): boolean {
+    if (service.type === ServiceType.SSH) return service.allowWrite;
+    return service.type !== ServiceType.WEB;
+  }
+
+  static getIsRDPServiceRunning(service: Row): boolean {
+    return service.type === ServiceType.RDP && service.isRunning;
+  }
+
+  /** Any value outside the service kinds, the tunnel's own included, reads as a tunnel. */
+  static getServiceTypeString(type: string): string {
+    const key = Object.hasOwn(TYPE_LABEL_KEYS, type)
+      ? TYPE_LABEL_KEYS[type as keyof typeof TYPE_LABEL_KEYS]
+      : 'tunnel';
+    return localization.getString(key);
+  }
+
+  /** Two absent filters are equal; an absent one equals no present one. Fields outside the query's are ignored. */
+  static isFilterEqual(a: ServiceFilter | undefined, b: ServiceFilter | undefined): boolean {
+    if (!a || !b) return !a && !b;
+    return FILTER_FIELDS.every((field) => a[field] === b[field]);
   }
 }

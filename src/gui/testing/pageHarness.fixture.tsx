@@ -26,6 +26,8 @@ export function testPage(handlers: Handlers = {}) {
   }
   const link = new InMemoryLink(registry);
   const bridge = createBridge(link.page, 'linux');
+  // Screens read the platform from the page's bridge, as they do in the app.
+  Object.defineProperty(window, 'bridge', { value: bridge, configurable: true });
   const subscriptions = new Map<string, number>();
   const count = (channel: string, change: number) =>
     subscriptions.set(channel, (subscriptions.get(channel) ?? 0) + change);

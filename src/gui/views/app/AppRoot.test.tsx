@@ -46,6 +46,9 @@ function mainPage(path: string, handlers: Handlers = {}) {
   return { ...page, ...view, router, where, push };
 }
 
+/** A route without a screen: no screen's own requests and banners mix with the root's. */
+const NO_SCREEN = '/no-screen';
+
 const banners = () =>
   screen.queryAllByRole('banner').map((banner) => `${banner.className}: ${banner.textContent}`);
 
@@ -63,7 +66,7 @@ describe('AppRoot', () => {
   it('draws nothing until a state, shows the warnings and errors pushed before it, and listens before it reports ready', async () => {
     const state = deferred<AppState>();
     let listeningAtReady: number[] = [];
-    const page = mainPage('/settings', {
+    const page = mainPage(NO_SCREEN, {
       // Read once the page is set up: the request comes while it draws.
       'mainView.ready': async () => {
         await null;
@@ -185,7 +188,7 @@ describe('AppRoot', () => {
   ])(
     'reports going offline and online, and shows an autorun failure of %s',
     async (_case, failure, shown) => {
-      const page = mainPage('/settings', {
+      const page = mainPage(NO_SCREEN, {
         'tunnelData.doAutorun': () => {
           throw failure;
         },

@@ -42,8 +42,7 @@ export class LifecycleHarness {
   readonly mainView: LifecycleMainView & { hasInit: boolean };
   readonly lifecycle: AppLifecycle;
 
-  /** `withTransfer` false builds the app without the legacy transfer and zero-touch components. */
-  constructor(platform: PlatformName = 'linux', withTransfer = true) {
+  constructor(platform: PlatformName = 'linux') {
     const op =
       (name: string, answer: () => unknown = () => undefined) =>
       async (...args: unknown[]): Promise<never> => {
@@ -125,13 +124,11 @@ export class LifecycleHarness {
       },
       sshConfigWriter: { init: op('sshConfigWriter.init') },
       kubeConfigWriters: [{ init: op('kubeConfigMerger.init') }, { init: op('kubeConfigOverwriter.init') }],
-      ...(withTransfer && {
-        zeroTouch: {
-          doV2Transfer: op('zeroTouch.doV2Transfer'),
-          init: op('zeroTouch.init', () => this.zeroTouchDue),
-        },
-        v2Transfer: { shouldTransfer: syncOp('v2Transfer.shouldTransfer', () => this.transferPending) },
-      }),
+      zeroTouch: {
+        doV2Transfer: op('zeroTouch.doV2Transfer'),
+        init: op('zeroTouch.init', () => this.zeroTouchDue),
+      },
+      v2Transfer: { shouldTransfer: syncOp('v2Transfer.shouldTransfer', () => this.transferPending) },
       stateManager: {
         init: op('stateManager.init'),
         doAutorun: op('stateManager.doAutorun'),

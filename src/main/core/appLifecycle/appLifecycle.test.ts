@@ -321,16 +321,6 @@ describe('ready sequence', () => {
     },
   );
 
-  it('without the legacy transfer built in, finds nothing staged and opens the services home', async () => {
-    const harness = new LifecycleHarness('linux', false);
-    await harness.start();
-
-    const expected = AWAITED_ORDER.filter((name) => !/^(zeroTouch|v2Transfer)\./.test(name));
-    expect(harness.names().filter((name) => !BACKGROUND.has(name))).toEqual(expected);
-    expect(harness.callsOf('mainView.open')).toEqual([['index.html', Routes.SERVICES_HOME, {}]]);
-    expect(harness.warningsPushed).toEqual([]);
-  });
-
   it.each<[string, unknown, unknown[]]>([
     ['tunnelData.startWireguard', new Error('service missing'), [text('errorCouldNotStartWireguard')]],
     ['tunnelData.stopAll', 'Could not stop the tunnels', ['Could not stop the tunnels']],

@@ -9,7 +9,7 @@ import { maskSecrets } from '../logger/mask';
 import { MAIN_PAGE, PRE_VIEW_PAGE, SHOW_WARNINGS_CHANNEL } from '../mainView';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
 import { inBackground } from './inBackground';
-import type { AppLifecycleDeps, LifecycleStore, LifecycleZeroTouch } from './lifecycleCollaborators';
+import type { AppLifecycleDeps, LifecycleStore } from './lifecycleCollaborators';
 import { retryWithBackoff } from './retryWithBackoff';
 
 export const APP_NAME = 'VXQ App';
@@ -176,10 +176,11 @@ export class AppLifecycle {
       return;
     }
 
-    const { v2Transfer } = this.deps;
-    const transferPending =
-      v2Transfer !== undefined &&
-      (await this.step('legacy transfer check', () => v2Transfer.shouldTransfer(), false));
+    const transferPending = await this.step(
+      'legacy transfer check',
+      () => this.deps.v2Transfer.shouldTransfer(),
+      false,
+    );
     if (!zeroTouchDue && !transferPending) inBackground(() => this.startTunnelsAndAutorun());
     await this.step('first page', () => this.openFirstPage(zeroTouchDue, transferPending));
     await this.step('hide on start', () => this.hideOnStart());
@@ -257,34 +258,30 @@ export class AppLifecycle {
 
   /** SSH and Kubernetes files, zero-touch, auto-login and start at boot; answers whether zero-touch is due. */
   private async prepareConfiguration(warnings: string[]): Promise<boolean> {
-    const { sshConfigWriter, kubeConfigWriters, zeroTouch } = this.deps;
+    const { sshConfigWriter, kubeConfigWriters, zeroTouch, logger } = this.deps;
     try {
       await sshConfigWriter.init();
     } catch {
       warnings.push(text('sshConfigInitError'));
     }
     for (const writer of kubeConfigWriters) await this.step('Kubernetes configuration', () => writer.init());
-    const zeroTouchDue = zeroTouch ? await this.runZeroTouch(zeroTouch, warnings) : false;
-    await this.step('auto-login setting', () => this.settleAutoLogin());
-    await this.step('start at boot', () => this.settleStartAtBoot());
-    return zeroTouchDue;
-  }
 
-  /** Takes over staged legacy configuration; answers whether the zero-touch screen is due. */
-  private async runZeroTouch(zeroTouch: LifecycleZeroTouch, warnings: string[]): Promise<boolean> {
-    const { logger } = this.deps;
     try {
       await zeroTouch.doV2Transfer();
     } catch (failure) {
       logger.error('Zero-Touch v2 Transfer failed.', failure);
     }
+    let zeroTouchDue = false;
     try {
-      return Boolean(await zeroTouch.init());
+      zeroTouchDue = Boolean(await zeroTouch.init());
     } catch (failure) {
       logger.error('Zero-Touch transfer Failed.', failure);
       warnings.push(text('zeroTouchTransferError'));
-      return false;
     }
+
+    await this.step('auto-login setting', () => this.settleAutoLogin());
+    await this.step('start at boot', () => this.settleStartAtBoot());
+    return zeroTouchDue;
   }
 
   /** The user's own value wins; device management only supplies a missing one. */

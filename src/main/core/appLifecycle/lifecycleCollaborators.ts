@@ -172,12 +172,8 @@ export interface AppLifecycleDeps {
   sshConfigWriter: LifecycleSshConfigWriter;
   /** Both writers of the Kubernetes configuration (merger and overwriter), started one after the other. */
   kubeConfigWriters: readonly LifecycleKubeConfigWriter[];
-  /**
-   * The legacy transfer and zero-touch staging. A build without them has nothing staged and nothing to
-   * transfer: no zero-touch screen is due and no transfer is pending.
-   */
-  zeroTouch?: LifecycleZeroTouch;
-  v2Transfer?: LifecycleV2Transfer;
+  zeroTouch: LifecycleZeroTouch;
+  v2Transfer: LifecycleV2Transfer;
   stateManager: LifecycleStateManager;
   tunnelData: LifecycleTunnelData;
   periodicJobs: LifecycleBackgroundService;

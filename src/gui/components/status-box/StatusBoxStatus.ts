@@ -1,0 +1,6 @@
+export enum StatusBoxStatus {
+  SUCCESS = 'success',
+  WARNING = 'warning',
+  ERROR = 'error',
+  DISABLED = 'disabled',
+}

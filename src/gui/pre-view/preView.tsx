@@ -1,4 +1,0 @@
-import '../styles/pageStyles';
-import { mountPage } from '../mountPage';
-
-mountPage(null);

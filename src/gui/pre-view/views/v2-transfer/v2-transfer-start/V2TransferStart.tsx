@@ -1,0 +1,71 @@
+import { type MouseEvent, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { localization } from '../../../../../common/LocalizationService';
+import { Routes } from '../../../../../common/Routes';
+import { Button } from '../../../../components/button/Button';
+import { Card } from '../../../../components/card/Card';
+import { releaseNotesUrl as installedReleaseNotesUrl } from '../../../../pageSettings';
+import { usePageServices } from '../../../../pageServices';
+import { useV2TransferClient } from '../useV2TransferClient';
+import type { V2TransferDoneState } from '../v2-transfer-done/V2TransferDone';
+import styles from './V2TransferStart.module.css';
+
+export interface V2TransferStartProps {
+  /** The address of the welcome screen's first picture. */
+  picture: string;
+  releaseNotesUrl?: string;
+}
+
+const text = localization.getString.bind(localization);
+
+/** Introduces the new version and starts the import of the earlier version's configuration. */
+export function V2TransferStart({
+  picture,
+  releaseNotesUrl = installedReleaseNotesUrl,
+}: V2TransferStartProps) {
+  const v2Transfer = useV2TransferClient();
+  const { system } = usePageServices().clients;
+  const navigate = useNavigate();
+  const [busy, setBusy] = useState(false);
+
+  const openReleaseNotes = (event: MouseEvent) => {
+    event.preventDefault();
+    system.openExternal(releaseNotesUrl).catch(() => console.warn('Unable to open link', releaseNotesUrl));
+  };
+
+  const start = async () => {
+    setBusy(true);
+    try {
+      const { success, error } = await v2Transfer.doTransfer();
+      const state: V2TransferDoneState = { success, error };
+      void navigate(Routes.WELCOME_TRANSFER_DONE, { state });
+    } catch {
+      // The import itself did not run through; the user may press again.
+      console.warn('Unable to transfer config');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div className={styles.page}>
+      <Card className={styles.card}>
+        <div className={styles.texts}>
+          <h1 className={styles.title}>{text('welcomeToOrvaneAppV3')}</h1>
+          <p className={styles.text}>
+            {text('welcomeToOrvaneAppV3Description')}{' '}
+            <a href={releaseNotesUrl} onClick={openReleaseNotes}>
+              {text('here')}
+            </a>
+            .{'\n\n'}
+            {text('firstLetsImportAllOfYourData')}
+          </p>
+          <Button brand className={styles.largeButton} loading={busy} onClick={() => void start()}>
+            {text('letsGetStarted')}
+          </Button>
+        </div>
+        <div className={styles.picture} style={{ backgroundImage: `url("${picture}")` }} aria-hidden />
+      </Card>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { failureMessage } from '../../../../../common/bridge/failureText';
+import { localization } from '../../../../../common/LocalizationService';
+import type { ServicesSummary } from '../../../../../common/services/serviceRecords';
+import { TrustLevel } from '../../../../../common/TrustLevel';
+import { Banner } from '../../../../components/banner/Banner';
+import { IconButton } from '../../../../components/icon-button/IconButton';
+import { LoadMask } from '../../../../components/load-mask/LoadMask';
+import { MessageType } from '../../../../messaging/MessageType';
+import { usePageServices } from '../../../../pageServices';
+import { DeviceStatusCard } from './cards/device-status-card/DeviceStatusCard';
+import { ServicesCard } from './cards/services-card/ServicesCard';
+import styles from './ServicesHome.module.css';
+
+/** The trust level of this device in a device answer, or unknown when it names none. */
+export function thisDeviceLevel(devices: unknown): string {
+  const level = (devices as { thisDevice?: { trust?: { level?: unknown } } } | null | undefined)?.thisDevice
+    ?.trust?.level;
+  return typeof level === 'string' && level !== '' ? level : TrustLevel.UNKNOWN;
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/**
+ * The landing screen of the services area: the greeting, the user's services and this device's trust
+ * level, loaded one request after the other; a failure stops the load and shows its text.
+ */
+export function ServicesHome() {
+  const { clients } = usePageServices();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const [userName, setUserName] = useState('');
+  const [orgName, setOrgName] = useState('');
+  // Unknown until the device answer names a level: a failed look-up must not show a level nobody gave.
+  const [trustLevel, setTrustLevel] = useState<string>(TrustLevel.UNKNOWN);
+  const [summary, setSummary] = useState<ServicesSummary>();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (force: boolean) => {
+      const apply = (set: () => void) => shown.current && set();
+      try {
+        const user = asText(await clients.config.getValue('user_name'));
+        apply(() => setUserName(user));
+        const org = asText(await clients.config.getValue('org_name'));
+        apply(() => setOrgName(org));
+        await clients.system.setAppVersion();
+        const level = thisDeviceLevel(await clients.trustScoreData.getDevices());
+        apply(() => setTrustLevel(level));
+        const next = await clients.serviceData.getServicesSummary(force);
+        apply(() => setSummary(next));
+      } catch (failure) {
+        apply(() => setError(failureMessage(failure)));
+      } finally {
+        apply(() => setLoading(false));
+      }
+    },
+    [clients],
+  );
+
+  useEffect(() => {
+    void run(false);
+  }, [run]);
+
+  const reload = () => {
+    setLoading(true);
+    setError('');
+    void run(true);
+  };
+
+  if (loading) return <LoadMask />;
+  const hasServices = summary !== undefined && summary.count > 0;
+  return (
+    <div className={styles.servicesHome}>
+      <div className={styles.header}>
+        <div className={styles.title}>
+          {userName && (
+            <div className={styles.greeting}>
+              {localization.getString('hello')} <b>{userName}</b>,
+            </div>
+          )}
+          {orgName && (
+            <div>{localization.getString('heresTheStatusOfYourSecuredRemoteAccessToOrgName', orgName)}</div>
+          )}
+        </div>
+        <IconButton
+          icon={faRotateRight}
+          tooltip={localization.getString('refresh')}
+          ariaLabel={`${localization.getString('home')} ${localization.getString('refresh')}`}
+          onClick={reload}
+        />
+      </div>
+      <div className={styles.cards}>
+        {error && <Banner type={MessageType.ERROR}>{error}</Banner>}
+        {hasServices && <ServicesCard servicesSummary={summary} onServiceToggle={reload} />}
+        <div className={styles.cardRow}>
+          <DeviceStatusCard className={styles.deviceCard} trustLevel={trustLevel} />
+        </div>
+      </div>
+    </div>
+  );
+}
