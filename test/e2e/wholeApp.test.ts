@@ -84,11 +84,8 @@ function invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     [channel, args] as const,
   );
 }
-/**
- * The first page: the main page at the services home, whose guard sends an unregistered device on to the
- * welcome screen once the services screens are mounted.
- */
-const FIRST_PAGE = [`${ORIGIN}/index.html#${Routes.SERVICES_HOME}`, `${ORIGIN}/index.html#${Routes.WELCOME}`];
+/** The first page: the main page at the services home, whose guard sends an unregistered device on. */
+const FIRST_PAGE = `${ORIGIN}/index.html#${Routes.WELCOME}`;
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'whole-app-'));
@@ -147,31 +144,44 @@ describe('the whole app against the sandbox', () => {
     await sandbox.admin.start();
     // What the page's Continue sends.
     await page().evaluate(() => window.bridge.ipc.invoke('adminRemote.finishAdminServerError'));
-    await expect.poll(location, { timeout: 15_000 }).toBeOneOf(FIRST_PAGE);
+    await expect.poll(location, { timeout: 15_000 }).toBe(FIRST_PAGE);
     // Restored by the page's request: the app shook hands with the service that came back.
     expect(sandbox.admin.handshakes.length).toBeGreaterThan(0);
   });
 
-  it('registers with the invite code and the second factor, as the registration screens send them', async () => {
+  it('registers through the welcome, invite and second-factor screens, the console down for a moment', async () => {
     attachEvidence('registration');
-    // The console down for a moment: the invite screen gets a text to show, and the next try goes through.
+    const text = (key: Parameters<typeof localization.getString>[0]) => localization.getString(key);
+    await expect.poll(location, { timeout: 15_000 }).toBe(`${ORIGIN}/index.html#${Routes.WELCOME}`);
+    await page()
+      .getByRole('button', { name: text('register') })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page().getByPlaceholder(text('inviteCode')).fill(SANDBOX_INVITE_CODE);
+
+    // The console down: the invite screen shows the dictionary's text, and the next try goes through.
     sandbox.console.failRoute('GET', '/api/v1/config', {
       kind: 'status',
       status: 503,
       json: { Message: 'Console down for maintenance' },
     });
-    const refused = await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE).then(
-      () => 'answered',
-      (failure: Error) => failure.message,
-    );
-    // The page's request fails with the dictionary's text alone, as the channel carries every failure.
-    expect(refused.split('\n')[0]).toBe(
-      `page.evaluate: Error: ${localization.getString('couldNotContactOrvaneServersPleaseTryAgainLater')}`,
-    );
+    await page()
+      .getByRole('button', { name: text('continue') })
+      .click();
+    await expect
+      .poll(() => page().getByText(text('couldNotContactOrvaneServersPleaseTryAgainLater')).count())
+      .toBe(1);
     sandbox.console.clearFailures();
-    await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE);
+    await page()
+      .getByRole('button', { name: text('continue') })
+      .click();
+
     await expect.poll(location, { timeout: 15_000 }).toContain(`#${Routes.REGISTER_TWOFACTOR}`);
-    await invoke('registration.registerToOrg', 'C', sandbox.console.registration.code);
+    await page().getByPlaceholder(text('enterYourOneTimeCode')).fill(sandbox.console.registration.code);
+    await page()
+      .getByRole('button', { name: text('continue') })
+      .click();
     await expect.poll(() => app.stateManager.getState().isRegistered, { timeout: 15_000 }).toBe(true);
   });
 
