@@ -197,14 +197,20 @@ describe('the whole app against the sandbox', () => {
     expect(app.tokenStore.getActiveReportingToken()).toBe(sandbox.trustProvider.tokens.reporting);
   });
 
-  it('signs in through the browser, carries bytes through a TCP service, stops it and signs out', async () => {
+  it('carries bytes through a TCP service started and stopped from the services list, then signs out', async () => {
     attachEvidence('services');
-    await invoke('stateManager.login');
-    await expect.poll(() => app.stateManager.getState().loginValid, { timeout: 15_000 }).toBe(true);
+    // The registration signed the user in through the browser; the services home follows.
+    expect(app.stateManager.getState().loginValid).toBe(true);
+    await expect.poll(location, { timeout: 15_000 }).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_HOME}`);
+    await invoke('mainView.navigateTo', Routes.SERVICES_LIST);
+    await page().getByPlaceholder(localization.getString('search')).fill(ECHO_SERVICE.name);
+    const action = page().getByRole('button', { name: new RegExp(`^${ECHO_SERVICE.name} `) });
+    await action.click();
 
-    const started = (await invoke('serviceData.startService', ECHO_SERVICE.id)) as { activePort: number };
-    expect(started.activePort).toBeGreaterThan(0);
-    await expect(echoThrough(started.activePort, 'bytes to the backend')).resolves.toBe(
+    const activePort = async () =>
+      ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
+    await expect.poll(activePort, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect(echoThrough(await activePort(), 'bytes to the backend')).resolves.toBe(
       'bytes to the backend',
     );
     // The autorun database service runs beside it from the sign-in on.
@@ -214,8 +220,8 @@ describe('the whole app against the sandbox', () => {
       .map((entry) => entry.pid);
     expect(echoProxies.filter(isAlive)).toHaveLength(1);
 
-    await invoke('serviceData.stopService', ECHO_SERVICE.id);
-    await expect.poll(() => echoProxies.filter(isAlive)).toEqual([]);
+    await action.click();
+    await expect.poll(() => echoProxies.filter(isAlive), { timeout: 15_000 }).toEqual([]);
     await invoke('stateManager.logout');
     await expect.poll(() => app.stateManager.getState().loginValid).toBe(false);
     // The end of the session stops the autorun service too.
