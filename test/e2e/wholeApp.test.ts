@@ -224,8 +224,9 @@ describe('the whole app against the sandbox', () => {
     await expect.poll(() => echoProxies.filter(isAlive), { timeout: 15_000 }).toEqual([]);
     await invoke('stateManager.logout');
     await expect.poll(() => app.stateManager.getState().loginValid).toBe(false);
-    // The end of the session stops the autorun service too.
+    // The end of the session stops the autorun service too, and the services frame offers the sign-in.
     await expect.poll(() => sandbox.proxyControl.pids().filter(isAlive)).toEqual([]);
+    await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_LOGIN}`);
   });
 
   it('settles start at boot inside its own home, and reaches the WireGuard service it was pointed at', async () => {
