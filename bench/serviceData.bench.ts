@@ -13,7 +13,7 @@ const child = (script: string) =>
   [process.execPath, ['--import', 'tsx', path.join(benchDir, script)]] as const;
 
 /** The console in a process of its own, up once it has said where it listens. */
-async function startConsole() {
+export async function startConsole() {
   const [command, args] = child('catalogueConsole.child.ts');
   const console = spawn(command, args, {
     env: { ...process.env, BENCH_CATALOGUE_SIZE: String(CATALOGUE_SIZE) },

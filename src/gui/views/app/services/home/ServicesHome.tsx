@@ -1,11 +1,15 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { failureMessage } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
 import type { ServicesSummary } from '../../../../../common/services/serviceRecords';
 import { TrustLevel } from '../../../../../common/TrustLevel';
 import { Banner } from '../../../../components/banner/Banner';
+import { Card } from '../../../../components/card/Card';
+import { GlobalSearch } from '../../../../components/global-search/GlobalSearch';
+import { serviceSearchSource } from '../../../../components/global-search/serviceSearchSource';
 import { IconButton } from '../../../../components/icon-button/IconButton';
+import { ServiceItemRow } from '../../../../components/service-item-row/ServiceItemRow';
 import { LoadMask } from '../../../../components/load-mask/LoadMask';
 import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
@@ -35,6 +39,7 @@ export function ServicesHome() {
   // Unknown until the device answer names a level: a failed look-up must not show a level nobody gave.
   const [trustLevel, setTrustLevel] = useState<string>(TrustLevel.UNKNOWN);
   const [summary, setSummary] = useState<ServicesSummary>();
+  const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -99,6 +104,19 @@ export function ServicesHome() {
       </div>
       <div className={styles.cards}>
         {error && <Banner type={MessageType.ERROR}>{error}</Banner>}
+        {hasServices && (
+          <Card>
+            <GlobalSearch
+              className={styles.search}
+              menuClass={styles.searchMenu}
+              placeholder={localization.getString('searchServices')}
+              datasource={searchSource}
+              itemRenderer={({ service, className }) => (
+                <ServiceItemRow service={service} className={className} />
+              )}
+            />
+          </Card>
+        )}
         {hasServices && <ServicesCard servicesSummary={summary} onServiceToggle={reload} />}
         <div className={styles.cardRow}>
           <DeviceStatusCard className={styles.deviceCard} trustLevel={trustLevel} />

@@ -1,0 +1,60 @@
+import { type MouseEvent, useEffect, useMemo } from 'react';
+import type { AppState } from '../../../common/AppState';
+import { localization } from '../../../common/LocalizationService';
+import { GlobalSearch } from '../../components/global-search/GlobalSearch';
+import { serviceSearchSource } from '../../components/global-search/serviceSearchSource';
+import { ServiceItemRow } from '../../components/service-item-row/ServiceItemRow';
+import { usePageServices } from '../../pageServices';
+import styles from './SearchView.module.css';
+
+const signedIn = (state: Pick<AppState, 'isRegistered' | 'loginValid'>) =>
+  state.isRegistered && state.loginValid;
+
+/**
+ * The page of the search window: one search box that fills the panel. The page is loaded once per run and
+ * only hidden, so what was typed is still there when the shortcut brings the panel back.
+ */
+export function SearchView() {
+  const { clients, ipc } = usePageServices();
+  const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
+
+  useEffect(() => {
+    let shown = true;
+    const hide = () => {
+      clients.system.hideSearchView().catch(() => console.warn('Unable to hide search view'));
+    };
+    clients.stateManager.getState().then(
+      (state) => shown && !signedIn(state) && hide(),
+      () => console.warn('Unable to get state'),
+    );
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() === 'escape') hide();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    // A sign-out or a lost registration while the panel is up must not leave the services on show.
+    const stopStates = ipc.on('stateManager.onStateChange', (state) => !signedIn(state) && hide());
+    return () => {
+      shown = false;
+      window.removeEventListener('keydown', onKeyDown);
+      stopStates();
+    };
+  }, [clients, ipc]);
+
+  const hideOnOwnClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target !== event.currentTarget) return;
+    clients.system.hideSearchView().catch(() => console.warn('Unable to hide search view'));
+  };
+
+  return (
+    <div className={styles.searchView} onClick={hideOnOwnClick}>
+      <GlobalSearch
+        className={styles.box}
+        menuClass={styles.menu}
+        placeholder={localization.getString('searchServices')}
+        datasource={searchSource}
+        itemRenderer={({ service, className }) => <ServiceItemRow service={service} className={className} />}
+        standalone
+      />
+    </div>
+  );
+}
