@@ -65,6 +65,7 @@ import { RegistrationApi } from './core/api/registrationApi';
 import { RetrySender } from './core/api/retrySender';
 import { TunnelsApi } from './core/api/tunnelsApi';
 import { ServicesApi } from './core/api/servicesApi';
+import { AppLifecycle } from './core/appLifecycle/appLifecycle';
 import { Dtv, dtvAnswerRule } from './core/appLifecycle/dtv';
 import { LoginShellPath } from './core/appLifecycle/loginShellPath';
 import { createAppQuitState } from './core/appQuitState';
@@ -84,9 +85,12 @@ import { RefusalLog } from './core/logger/refusalLog';
 import { MainView } from './core/mainView';
 import { createPlatformTests } from './core/platformTests';
 import { SchemeRegistration } from './core/scheme/schemeRegistration';
+import { urlUtils } from './core/scheme/urlUtils';
 import { SearchView } from './core/searchView';
+import { System } from './core/system';
 import { V2Transfer } from './core/transfer/v2Transfer';
 import { ZeroTouch } from './core/transfer/zeroTouch';
+import { Tray } from './core/tray';
 import { AtomicWriter } from './core/stores/atomicWriter';
 import { AutoUpdate } from './core/update/autoUpdate';
 import { UpdaterClient } from './core/update/updaterClient';
@@ -694,6 +698,73 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   zeroTouch.connect({ pkcs12: { readP12 } });
   zeroTouch.connect({ registration });
 
+  const system = new System({
+    shell,
+    config,
+    quitState,
+    mainView,
+    searchView,
+    proxyLauncher,
+    tunnelData,
+    pendingWrites,
+    wireguardSettings,
+    admin: adminIpcClient,
+    tokenStore,
+    orgData,
+    rdpFile,
+    paths: appPaths,
+    platform,
+    clock,
+    logger,
+  });
+  const tray = new Tray({
+    shell,
+    stateManager,
+    tunnelData,
+    mdmConfig,
+    mainView,
+    system,
+    bus,
+    imagesDir: appPaths.imagesDir,
+    platform,
+    logger,
+  });
+  const appLifecycle = new AppLifecycle({
+    shell,
+    quitState,
+    loginShellPath,
+    mainView,
+    searchView,
+    tray,
+    system,
+    config,
+    mdmConfig,
+    bundleConfig,
+    serviceConfig,
+    tokenStore,
+    adminIpcClient,
+    adminMessages,
+    sshConfigWriter,
+    kubeConfigWriters: [kubeConfigMerger, kubeConfigOverwriter],
+    zeroTouch,
+    v2Transfer,
+    stateManager,
+    tunnelData,
+    periodicJobs,
+    messageDaemon,
+    localApiServer,
+    caRenewalCheck,
+    autoUpdate,
+    urlUtils,
+    schemeRegistration,
+    dtv,
+    logger,
+    clock,
+    random: Math.random,
+    platform,
+    paths: appPaths,
+  });
+
   const channelServices = [
     config,
     mdmConfig,
@@ -714,6 +785,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     registration,
     v2Transfer,
     zeroTouch,
+    system,
   ];
   for (const service of channelServices) {
     requestRegistry.registerService(service);
@@ -780,9 +852,11 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
     diagnostics,
     periodicJobs,
     messageDaemon,
-    // For start-up: whether the transfer screen or the zero-touch screen comes first.
     v2Transfer,
     zeroTouch,
+    system,
+    tray,
+    appLifecycle,
   };
 }
 

@@ -91,23 +91,4 @@ export type PushValues<P extends PushChannel> = AppPushes[P];
  * not wired, or a page client names the channel before its handler exists; a comment names the issue that
  * serves the channels below it. This list only shrinks.
  */
-export const notServedYet: readonly RequestChannel[] = [
-  // Built, not wired into the composition root yet.
-  'system.quit',
-  'system.openExternal',
-  'system.hideSearchView',
-  'mainView.navigateTo',
-  'system.getVersion',
-  'system.showInFolder',
-  'system.viewKubeConfig',
-  'system.viewLogs',
-  'system.getStartAtBoot',
-  'system.setStartAtBoot',
-  'system.showDialog',
-  'system.unregisterSearchKeyboardShortcut',
-  'system.registerSearchKeyboardShortcut',
-  'system.enableDebugLogging',
-  'system.enforceITP',
-  'system.createScreenShare',
-  'system.setAppVersion',
-];
+export const notServedYet: readonly RequestChannel[] = [];

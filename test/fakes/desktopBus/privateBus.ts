@@ -15,7 +15,11 @@ export class PrivateBus {
     private readonly folder: string,
   ) {}
 
-  static async start(): Promise<PrivateBus> {
+  /**
+   * `ownProcessGroup` keeps a terminal's Ctrl+C from ending the bus before the programs on it have
+   * finished with it (a sandbox whose app still writes its secrets while it quits).
+   */
+  static async start(options: { ownProcessGroup?: boolean } = {}): Promise<PrivateBus> {
     const folder = await mkdtemp(path.join(os.tmpdir(), 'private-bus-'));
     const socket = path.join(folder, 'bus');
     const config = path.join(folder, 'bus.conf');
@@ -38,6 +42,7 @@ export class PrivateBus {
     const child = spawn('dbus-daemon', ['--config-file', config, '--nofork', '--print-address=1'], {
       // Its stderr holds harmless notices (for example about file limits when run as root).
       stdio: ['ignore', 'pipe', 'ignore'],
+      detached: options.ownProcessGroup === true,
     });
     const address = await new Promise<string>((resolve, reject) => {
       let output = '';
@@ -52,7 +57,8 @@ export class PrivateBus {
   }
 
   async stop(): Promise<void> {
-    if (this.child.exitCode === null) {
+    // A daemon ended by a signal has no exit code, and will not exit again.
+    if (this.child.exitCode === null && this.child.signalCode === null) {
       const ended = new Promise((resolve) => this.child.once('exit', resolve));
       this.child.kill('SIGTERM');
       await ended;

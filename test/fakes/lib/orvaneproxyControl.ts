@@ -35,9 +35,14 @@ export interface FakeProxyLogEntry {
 
 /** The control folder of the fake proxy program: its host table, its modes and what it logged. */
 export class FakeProxyControl {
-  readonly dir = mkdtempSync(path.join(os.tmpdir(), 'orvaneproxy-fake-'));
+  readonly dir: string;
   private readonly hosts: Record<string, string> = {};
   private readonly modes: Record<string, string> = {};
+
+  /** The folder is made inside `parent` (a sandbox keeps everything in its own folder). */
+  constructor(parent = os.tmpdir()) {
+    this.dir = mkdtempSync(path.join(parent, 'orvaneproxy-fake-'));
+  }
 
   /** The environment a process needs to find this folder. */
   env(base: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {

@@ -292,13 +292,19 @@ describe('ChromiumShell windows', () => {
     await window.destroy();
   });
 
-  it('reports the page address, and fails a load of a missing or outside page', async () => {
+  it('reports the page address, loads the next page the app asks for, and fails a load of a missing or outside page', async () => {
     const window = await shell.windows.create({});
     expect(window.getUrl()).toBe('');
     await window.loadPage('index.html', '/app/services/list?running=true', { isStartup: 'true' });
     expect(window.getUrl()).toBe(
       'https://orvaneapp.invalid/index.html?isStartup=true#/app/services/list?running=true',
     );
+    // After the user has used the page (the evaluation counts as a gesture), the app still moves it on,
+    // also when its close is cancelled, as the main window's is.
+    window.on('close', (event) => event.preventDefault());
+    await pageOf(window).evaluate(() => document.body.click());
+    await window.loadPage('other.html', '/moved');
+    expect(window.getUrl()).toBe('https://orvaneapp.invalid/other.html#/moved');
     await expect(window.loadPage('missing.html')).rejects.toThrow('status 404');
     await expect(window.loadPage('../index.html')).rejects.toThrow('Not a page file');
     await window.destroy();

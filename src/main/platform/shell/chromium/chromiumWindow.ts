@@ -51,6 +51,8 @@ export class ChromiumWindow implements ShellWindow {
   private visible = false;
   private focused = false;
   private destroyed = false;
+  /** Loads the app asked for and still under way: the unload they cause is no close. */
+  private loadsUnderWay = 0;
   /** The bounds to restore at `show`, kept while the window is minimised. */
   private restingBounds: WindowBounds | undefined;
 
@@ -125,6 +127,11 @@ export class ChromiumWindow implements ShellWindow {
       await dialog.dismiss().catch(() => {});
       return;
     }
+    // Once the user has used the page, its unload guard would refuse the app's own move to another page.
+    if (this.loadsUnderWay > 0) {
+      await dialog.accept().catch(() => {});
+      return;
+    }
     const event = createPreventableEvent();
     this.events.emit('close', event);
     // Dismissing the prompt keeps the page; accepting it lets the window close.
@@ -134,7 +141,13 @@ export class ChromiumWindow implements ShellWindow {
   async loadPage(pageFile: string, route = '', query: Record<string, string> = {}): Promise<void> {
     if (!isPageFileName(pageFile)) throw new Error(`Not a page file of the app: ${pageFile}`);
     if (this.destroyed) throw new Error('The window is closed');
-    const response = await this.page.goto(pageAddress(pageFile, route, query), { waitUntil: 'load' });
+    this.loadsUnderWay++;
+    let response;
+    try {
+      response = await this.page.goto(pageAddress(pageFile, route, query), { waitUntil: 'load' });
+    } finally {
+      this.loadsUnderWay--;
+    }
     // No response: only the fragment changed, and the page is the one asked for.
     if (response && !response.ok())
       throw new Error(`Unable to load ${pageFile}: status ${response.status()}`);

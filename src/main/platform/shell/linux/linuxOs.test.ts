@@ -79,4 +79,10 @@ describe('launchDetached', () => {
     if (failure) await expect(launched).rejects.toThrow(failure);
     else await expect(launched).resolves.toBeUndefined();
   });
+
+  it("starts the helper in the app's environment, not the process's", async () => {
+    const probe = ['-c', 'test "$LUMETRA_PROBE" = app'];
+    await expect(launchDetached('/bin/sh', probe, { LUMETRA_PROBE: 'app' })).resolves.toBeUndefined();
+    await expect(launchDetached('/bin/sh', probe, {})).rejects.toThrow('exited with status 1');
+  });
 });

@@ -5,7 +5,8 @@ import type { CommandRunner } from '../../commandRunner';
 import type { ShellOs } from '../shellOs';
 
 /** Starts a desktop helper that may stay running (a browser it launches in its place); settles on its start. */
-export type DetachedLauncher = (command: string, args: string[]) => Promise<void>;
+/** Starts a desktop helper in the app's environment (its home, session bus and choice of programs). */
+export type DetachedLauncher = (command: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<void>;
 
 /** How long an opener gets to report failure before it counts as having handed the address on. */
 const OPENER_GRACE_MS = 2000;
@@ -16,9 +17,9 @@ function hasParserDropped(address: string): boolean {
   return [...address].some((character) => character < ' ' || character === '\u007f');
 }
 
-export const launchDetached: DetachedLauncher = (command, args) =>
+export const launchDetached: DetachedLauncher = (command, args, env) =>
   new Promise((resolve, reject) => {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
+    const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false, env });
     const timer = setTimeout(() => {
       child.unref();
       resolve();
@@ -60,7 +61,7 @@ export class LinuxOs implements ShellOs {
     }
     // Only web addresses: xdg-open would just as well open, or run, a local file.
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('Not a web address');
-    await this.launch('xdg-open', [address]);
+    await this.launch('xdg-open', [address], this.options.env);
   }
 
   /**
@@ -89,6 +90,6 @@ export class LinuxOs implements ShellOs {
       .then((result) => result.code === 0)
       .catch(() => false);
     if (shown) return;
-    await this.launch('xdg-open', [path.dirname(item)]);
+    await this.launch('xdg-open', [path.dirname(item)], this.options.env);
   }
 }

@@ -27,10 +27,10 @@ const catalogue: Service[] = [
 
 /** The main process's answer to a list query, for the lists the tests open. */
 function answer(filter: ServiceFilter) {
-  if (filter.bundleId === 'ops')
+  if (filter.bundleId === 'ops' || filter.bundleId === 'a/b#c')
     return {
       services: catalogue.slice(1, 3),
-      bundleData: bundleData({ id: 'ops', name: 'Ops', allowBulkConnect: true }),
+      bundleData: bundleData({ id: filter.bundleId, name: 'Ops', allowBulkConnect: true }),
     };
   if (filter.bundleId === 'admin')
     return {
@@ -269,12 +269,13 @@ describe('ServicesList', () => {
     expect(status()).toBe('Partially Running');
   });
 
-  it('leads to the bundle editor of a bundle of the user', async () => {
-    const page = await opened('?bundleId=ops');
+  it.each([
+    ['ops', '/app/services/list/bundle/add/ops'],
+    ['a/b#c', '/app/services/list/bundle/add/a%2Fb%23c'],
+  ])("leads to the bundle editor of the user's bundle %s, its id one path part", async (id, path) => {
+    const page = await opened(`?bundleId=${encodeURIComponent(id)}`);
     fireEvent.click(await screen.findByRole('button', { name: 'edit' }));
-    await waitFor(() =>
-      expect(page.router.state.location.pathname).toBe('/app/services/list/bundle/add/ops'),
-    );
+    await waitFor(() => expect(page.router.state.location.pathname).toBe(path));
   });
 
   it('keeps the page key and its bundle data status aside: the status comes from the services', async () => {

@@ -7,7 +7,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { failureMessage } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
-import { Routes } from '../../../../../common/Routes';
 import { BundleStatus, ServiceType } from '../../../../../common/services/serviceEnums';
 import type {
   BundleData,
@@ -16,6 +15,7 @@ import type {
   ServiceFilter,
 } from '../../../../../common/services/serviceRecords';
 import { ServiceUtils } from '../../../../../common/services/ServiceUtils';
+import { bundleEditPath } from '../../bundle/bundleServicesPath';
 import { ServiceChangeListener } from '../../../../clients/ServiceChangeListener';
 import { Banner } from '../../../../components/banner/Banner';
 import { Grid } from '../../../../components/grid/Grid';
@@ -208,7 +208,7 @@ export function ServicesList() {
               icon={faPenToSquare}
               tooltip={localization.getString('edit')}
               ariaLabel="edit"
-              onClick={() => navigate(Routes.SERVICES_LIST_BUNDLE_EDIT.replace(':id', bundle.id))}
+              onClick={() => navigate(bundleEditPath(bundle.id))}
             />
           )}
           <IconButton

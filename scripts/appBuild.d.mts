@@ -1,0 +1,4 @@
+export const repo: string;
+export const mainEntry: string;
+export function ensureBuilt(say?: (line: string) => void): void;
+export function runApp(args: string[], env?: NodeJS.ProcessEnv): Promise<number>;
