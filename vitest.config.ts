@@ -17,7 +17,12 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['src/main/**/*.test.ts', 'src/common/**/*.test.ts', 'test/**/*.test.ts'],
+          include: [
+            'src/main/**/*.test.ts',
+            'src/common/**/*.test.ts',
+            'test/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
         },
       },

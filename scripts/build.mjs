@@ -1,5 +1,6 @@
 // Bundles the main process into dist/main; type checking is `npm run typecheck`.
 import { build } from 'esbuild';
+import { writeTrayImages } from './trayImages.mjs';
 
 const dev = process.env.NODE_ENV === 'development';
 
@@ -29,3 +30,5 @@ await build({
   minify: true,
   logLevel: 'info',
 });
+
+writeTrayImages('dist/main/images');
