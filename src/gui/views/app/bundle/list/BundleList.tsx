@@ -11,7 +11,7 @@ import { IconButton } from '../../../../components/icon-button/IconButton';
 import { InputWithAction } from '../../../../components/input-with-action/InputWithAction';
 import { usePageServices } from '../../../../pageServices';
 import { debouncedCallback } from '../../../../utils/debouncedCallback';
-import { withKeys } from '../../services/services-list/serviceListQuery';
+import { useQueryKeys } from '../../services/services-list/useQueryKeys';
 import { bundleCellComponents, bundleColumnDefs } from './bundleColumnDefs';
 import styles from './BundleList.module.css';
 
@@ -31,6 +31,7 @@ export function BundleList() {
   const { clients } = usePageServices();
   const location = useLocation();
   const navigate = useNavigate();
+  const go = useQueryKeys();
   const [quickFilter, setQuickFilter] = useState('');
   const [api, setApi] = useState<GridApi<ServiceBundle>>();
   const [rowsArrived, setRowsArrived] = useState(false);
@@ -65,11 +66,6 @@ export function BundleList() {
     const page = leadingPage(params.get('page'));
     if (page !== undefined && page < api.paginationGetTotalPages()) api.paginationGoToPage(page);
   }, [api, rowsArrived, params]);
-
-  const go = (keys: Record<string, string>) => {
-    const search = withKeys(location.search, keys);
-    if (search !== location.search) navigate({ pathname: location.pathname, search });
-  };
 
   const writeQuery = debouncedCallback(
     (text: string) => go({ query: text }),

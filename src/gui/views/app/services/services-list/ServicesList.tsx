@@ -27,7 +27,8 @@ import { usePageServices } from '../../../../pageServices';
 import { debouncedCallback } from '../../../../utils/debouncedCallback';
 import { BundleStatusButton } from './bundle-status-button/BundleStatusButton';
 import { serviceCellComponents, serviceColumnDefs } from './serviceColumnDefs';
-import { filterFromQuery, kindTabsFor, pageFromQuery, withKeys } from './serviceListQuery';
+import { filterFromQuery, kindTabsFor, pageFromQuery } from './serviceListQuery';
+import { useQueryKeys } from './useQueryKeys';
 import styles from './ServicesList.module.css';
 
 export const QUICK_FILTER_DELAY_MS = 500;
@@ -75,6 +76,7 @@ export function ServicesList() {
   const { clients } = usePageServices();
   const location = useLocation();
   const navigate = useNavigate();
+  const go = useQueryKeys();
   const [error, setError] = useState('');
   const [bundle, setBundle] = useState(initialBundle);
   const [services, setServices] = useState<Service[]>([]);
@@ -148,11 +150,6 @@ export function ServicesList() {
     [api, services],
   );
   ServiceChangeListener(onChange);
-
-  const go = (keys: Record<string, string>) => {
-    const search = withKeys(location.search, keys);
-    if (search !== location.search) navigate({ pathname: location.pathname, search });
-  };
 
   const applyQuickFilter = debouncedCallback(
     (text: string) => go({ query: text, page: '0' }),
