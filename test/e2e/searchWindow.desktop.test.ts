@@ -46,8 +46,9 @@ beforeAll(async () => {
     bundleData: {} as never,
   }));
   registry.register('system.hideSearchView', async () => {
-    hides.push('page');
+    // Recorded once the window is down, so a test that sees the record sees the hidden window.
     await searchView.hide();
+    hides.push('page');
   });
   shell = testChromiumShell(root, { pagesDir, dispatcher: registry, headless: false, argv: [], env });
   searchView = new SearchView({

@@ -143,6 +143,21 @@ describe('searchView', () => {
     expect(shell.log.of(`window#${window.id}`, 'setBounds')).toEqual([]);
   });
 
+  it('stays hidden when hidden while it is being placed or before its focus comes', async () => {
+    const { window, searchView, clock } = await setUp();
+    const shown = searchView.show();
+    await searchView.hide();
+    await shown;
+    expect(window.isVisible()).toBe(false);
+
+    await searchView.show();
+    await searchView.hide();
+    clock.advance(10);
+    await settle();
+    expect(window.isVisible()).toBe(false);
+    expect(window.isFocused()).toBe(false);
+  });
+
   it('hides as soon as it loses the focus', async () => {
     const { window, searchView } = await setUp();
     await searchView.show();

@@ -89,9 +89,11 @@ export class SearchView {
       // Shown where it was rather than not at all.
       this.options.logger.warn('Unable to place the search window', failure);
     }
+    // Hidden again while it was being placed (Escape, a lost focus): it stays hidden.
+    if (this.isHidden) return;
     await window.show();
     this.options.clock.setTimeout(() => {
-      if (!window.isDestroyed()) void window.focus();
+      if (!window.isDestroyed() && !this.isHidden) void window.focus();
     }, FOCUS_DELAY_MS);
   }
 

@@ -104,6 +104,16 @@ describe('ChromiumShell windows on a desktop', () => {
     await window.destroy();
   });
 
+  it('ends as the last of a show and a hide asked for at once', async () => {
+    const window = await openWindow();
+    const shown = window.show();
+    await window.hide();
+    await shown;
+    expect(window.isVisible()).toBe(false);
+    expect(await windowState(window)).toBe('minimized');
+    await window.destroy();
+  });
+
   it('centres a window on the screen', async () => {
     const window = await openWindow();
     await window.setBounds({ width: 800, height: 600 });

@@ -55,6 +55,7 @@ export class ChromiumWindow implements ShellWindow {
   private loadsUnderWay = 0;
   /** The bounds to restore at `show`, kept while the window is minimised. */
   private restingBounds: WindowBounds | undefined;
+  private visibilityChange: Promise<void> = Promise.resolve();
 
   constructor(
     readonly id: number,
@@ -116,6 +117,9 @@ export class ChromiumWindow implements ShellWindow {
     if (event === 'resize') {
       void this.keepSizeRules();
     } else {
+      // Minimising makes the page report a blur, late, that the app's own hide has already counted;
+      // passed on, it would hide the window again just after the next show.
+      if (event === 'blur' && !this.focused) return;
       this.focused = event === 'focus';
     }
     this.events.emit(event);
@@ -177,21 +181,35 @@ export class ChromiumWindow implements ShellWindow {
       .catch(() => {});
   }
 
-  async show(): Promise<void> {
-    if (this.destroyed) return;
-    await this.setState('normal');
-    if (this.restingBounds) await this.applyBounds(this.restingBounds);
-    this.restingBounds = undefined;
-    await this.page.bringToFront();
-    this.visible = true;
+  show(): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.destroyed) return;
+      await this.setState('normal');
+      if (this.restingBounds) await this.applyBounds(this.restingBounds);
+      this.restingBounds = undefined;
+      await this.page.bringToFront();
+      this.visible = true;
+    });
   }
 
-  async hide(): Promise<void> {
-    if (this.destroyed) return;
-    if (this.visible || !this.restingBounds) this.restingBounds = await this.readBounds();
-    this.visible = false;
-    this.focused = false;
-    await this.setState('minimized');
+  hide(): Promise<void> {
+    return this.inTurn(async () => {
+      if (this.destroyed) return;
+      if (this.visible || !this.restingBounds) this.restingBounds = await this.readBounds();
+      this.visible = false;
+      this.focused = false;
+      await this.setState('minimized');
+    });
+  }
+
+  /**
+   * Each show or hide takes several browser calls; run side by side, a hide asked for during a show
+   * would end with the window minimised yet reported visible, or shown again after it.
+   */
+  private inTurn(change: () => Promise<void>): Promise<void> {
+    const turn = this.visibilityChange.then(change);
+    this.visibilityChange = turn.catch(() => {});
+    return turn;
   }
 
   async focus(): Promise<void> {
