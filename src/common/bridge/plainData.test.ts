@@ -36,11 +36,7 @@ describe.each([
     [new Map([['k', 1]]), { k: 1 }],
     [new Set([1]), [1]],
     [Uint8Array.of(1, 2), [1, 2]],
-    // eslint-disable-next-line no-sparse-arrays
-    [
-      [1, , 3],
-      [1, null, 3],
-    ],
+    [Object.assign(new Array(3), { 0: 1, 2: 3 }), [1, null, 3]],
   ])('gives %o the plain form %j', (value, plain) => {
     expect(plainOf(value)).toStrictEqual(plain);
   });
