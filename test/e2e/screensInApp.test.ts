@@ -14,7 +14,7 @@ const inApp = sandboxApp({ name: 'screens-in-app' });
 const { page, invoke, location, attachEvidence } = inApp;
 const text = (key: Parameters<typeof localization.getString>[0]) => localization.getString(key);
 
-beforeAll(() => inApp.registerAndSignIn(), 30_000);
+beforeAll(() => inApp.registerAndSignIn());
 
 const storedJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
 const echoPort = async () =>

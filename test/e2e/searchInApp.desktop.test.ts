@@ -21,7 +21,7 @@ beforeAll(async () => {
 const inApp = sandboxApp({ name: 'search-in-app', display: () => desktop.display });
 const { attachEvidence, location } = inApp;
 
-beforeAll(() => inApp.registerAndSignIn(), 30_000);
+beforeAll(() => inApp.registerAndSignIn());
 
 afterAll(async () => {
   await desktop?.stop();
