@@ -142,7 +142,8 @@ describe('the settings screens on the real main process', () => {
     const org = () =>
       (storedJson(app.appPaths.config).orgs as Record<string, Record<string, unknown>>)[FAKE_ORG_NAME];
     await expect.poll(() => org()?.mtu).toBe(1380);
-    expect(sandbox.admin.received.map((request) => request.type)).toContain('settings.enableDebugLogging');
+    const toAdmin = () => sandbox.admin.received.map((request) => request.type);
+    await expect.poll(toAdmin).toContain('settings.enableDebugLogging');
 
     await invoke('mainView.navigateTo', Routes.SETTINGS);
     await open();
@@ -154,10 +155,8 @@ describe('the settings screens on the real main process', () => {
     expect(after).toEqual(before.map(flipped));
     // Back to the quiet log of the other tests.
     await switchOf('Enable Debug Logging').click();
-    await expect
-      .poll(() => sandbox.admin.received.map((request) => request.type))
-      .toContain('settings.disableDebugLogging');
-    expect(storedJson(app.appPaths.config).debug).toBe(false);
+    await expect.poll(() => storedJson(app.appPaths.config).debug).toBe(false);
+    await expect.poll(toAdmin).toContain('settings.disableDebugLogging');
     await page().getByRole('heading', { name: 'Advanced Settings - accordion header' }).click();
     expect(await page().locator('#maximumMTU').inputValue()).toBe('1380');
   });
