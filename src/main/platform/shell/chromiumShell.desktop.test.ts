@@ -100,7 +100,8 @@ describe('ChromiumShell windows on a desktop', () => {
     await window.hide();
     await shown;
     expect(window.isVisible()).toBe(false);
-    expect(await windowState(window)).toBe('minimized');
+    // The window manager applies the last state a moment later on a loaded machine, as after a lone hide.
+    await expect.poll(() => windowState(window)).toBe('minimized');
     await window.destroy();
   });
 
