@@ -17,7 +17,7 @@ import { SANDBOX_INVITE_CODE, Sandbox } from '../fakes/sandbox';
 import { buildPages } from './buildPages';
 
 export const ORIGIN = 'https://orvaneapp.invalid';
-/** The main page at the services home, whose guard sends an unregistered device on. */
+/** The first page of an unregistered device: the main page's welcome screen. */
 export const FIRST_PAGE = `${ORIGIN}/index.html#${Routes.WELCOME}`;
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 /** What the libraries and child programs of the app read from the process itself, not from the host. */
