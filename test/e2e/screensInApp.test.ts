@@ -189,7 +189,8 @@ describe('a sign-in while the trust provider is down, on the real main process',
     await sandbox.trustProvider.start(port);
     await signIn();
     await expect.poll(() => app.tokenStore.getActiveLoginToken(), { timeout: 15_000 }).not.toBe(token);
-    await expect.poll(() => app.stateManager.getState().loginValid).toBe(true);
+    // The new login certificates come first: a key pair and a signing round trip.
+    await expect.poll(() => app.stateManager.getState().loginValid, { timeout: 15_000 }).toBe(true);
   }
 
   it('signed out: the sign-in card stays after a failed "Log In", and the next one leads to the services home', async () => {
