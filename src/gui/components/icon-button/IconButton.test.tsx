@@ -1,5 +1,5 @@
 import { faBell } from '@fortawesome/free-solid-svg-icons/faBell';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IconButton } from './IconButton';
 
@@ -53,5 +53,32 @@ describe('IconButton', () => {
     expect(button.className).toBe('iconButton');
     fireEvent.click(button);
     expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its tooltip above the page on each hover, and draws none before the first', () => {
+    vi.useFakeTimers();
+    try {
+      render(<IconButton icon={faBell} tooltip="Updates" ariaLabel="bell" />);
+      const anchor = screen.getByRole('button', { name: 'bell' }).parentElement!;
+      expect(anchor.getAttribute('aria-label')).toBe('Updates');
+      expect(document.body.childElementCount).toBe(1);
+      // The second time, the popper drawn the first time shows again.
+      for (let hover = 0; hover < 2; hover++) {
+        fireEvent.mouseOver(anchor);
+        act(() => vi.advanceTimersByTime(100));
+        const tooltip = screen.getByRole('tooltip');
+        expect(tooltip.textContent).toBe('Updates');
+        expect([getComputedStyle(tooltip).zIndex, getComputedStyle(tooltip).pointerEvents]).toEqual([
+          '1500',
+          'auto',
+        ]);
+        fireEvent.mouseLeave(anchor);
+        // Each step of the closing transition is set up by the drawing the step before it caused.
+        for (let step = 0; step < 3; step++) act(() => vi.advanceTimersByTime(250));
+        expect(screen.queryByRole('tooltip')).toBeNull();
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -4,6 +4,7 @@ import Tooltip, { type TooltipProps } from '@mui/material/Tooltip';
 import clsx from 'clsx';
 import type { MouseEventHandler } from 'react';
 import styles from './IconButton.module.css';
+import { LazyTooltipPopper } from './LazyTooltipPopper';
 
 interface IconButtonBase {
   icon?: IconDefinition;
@@ -17,6 +18,9 @@ interface IconButtonBase {
   tooltipPlacement?: TooltipProps['placement'];
 }
 
+// A row of buttons in a long list mounts a popper for none of their tooltips until one opens.
+const tooltipSlots = { popper: LazyTooltipPopper };
+
 /** A tooltip needs an accessible label: the tooltip text alone is not announced with the button. */
 export type IconButtonProps = IconButtonBase &
   ({ tooltip?: '' | undefined; ariaLabel?: string } | { tooltip: string; ariaLabel: string });
@@ -26,7 +30,7 @@ export function IconButton(props: IconButtonProps) {
   const { tooltip, tooltipPlacement = 'bottom', className } = props;
   if (!tooltip) return <PlainIconButton {...props} className={clsx(styles.iconButton, className)} />;
   return (
-    <Tooltip title={tooltip} placement={tooltipPlacement}>
+    <Tooltip title={tooltip} placement={tooltipPlacement} slots={tooltipSlots}>
       {/* The wrapper takes the caller's class and anchors the tooltip, also while the button is disabled. */}
       <span className={className}>
         <PlainIconButton {...props} className={styles.iconButton} />
