@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
-import { ensureBuilt, mainEntry } from '../scripts/appBuild.mjs';
+import { appNodeOptions, ensureBuilt, mainEntry } from '../scripts/appBuild.mjs';
 import { findChromium } from '../src/main/platform/shell/chromiumShell';
 import { hostedService, makeHostedServices } from '../test/fakes/lib/hostedServices';
 import { ECHO_SERVICE, SANDBOX_INVITE_CODE, Sandbox } from '../test/fakes/sandbox';
@@ -62,18 +62,22 @@ export default async function wholeAppBench(): Promise<BenchResult[]> {
     const [probe] = await Promise.all([bundleProbe(root), sandbox.start()]);
     sandbox.console.setCatalogue([...makeHostedServices(SERVICES - 1), hostedService(ECHO_SERVICE)]);
     const launch = (mode: string) =>
-      run(process.execPath, ['--import', probe, mainEntry, ...sandbox.appArguments(true)], {
-        cwd: root,
-        env: {
-          ...sandbox.appEnvironment(),
-          [PROBE_VARIABLE]: JSON.stringify({
-            mode,
-            inviteCode: SANDBOX_INVITE_CODE,
-            secondFactor: sandbox.console.registration.code,
-          }),
+      run(
+        process.execPath,
+        [...appNodeOptions, '--import', probe, mainEntry, ...sandbox.appArguments(true)],
+        {
+          cwd: root,
+          env: {
+            ...sandbox.appEnvironment(),
+            [PROBE_VARIABLE]: JSON.stringify({
+              mode,
+              inviteCode: SANDBOX_INVITE_CODE,
+              secondFactor: sandbox.console.registration.code,
+            }),
+          },
+          maxBuffer: 64 * 1024 * 1024,
         },
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      );
     await launch('prepare');
     const launches: number[] = [];
     const rss: number[] = [];

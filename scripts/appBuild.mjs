@@ -6,6 +6,12 @@ import { fileURLToPath } from 'node:url';
 
 export const repo = fileURLToPath(new URL('..', import.meta.url));
 export const mainEntry = path.join(repo, 'dist', 'main', 'index.js');
+/**
+ * The Node.js options the app runs with; a restart and the desktop entry keep them. The main process keeps
+ * little short-lived data, and V8's default young generation (16 MB halves, sized for servers) would hold
+ * some 30 MB of memory for it.
+ */
+export const appNodeOptions = ['--max-semi-space-size=1'];
 
 /** What a build reads: a change to any of them makes the built app out of date. */
 const SOURCES = ['src', 'scripts/build.mjs', 'package.json', 'package-lock.json', 'vite.config.ts'];
@@ -64,7 +70,11 @@ export function ensureBuilt(say = (line) => console.log(line)) {
  * Quit does (a terminal's Ctrl+C reaches it twice, which quits it once). Settles with its exit code.
  */
 export function runApp(args, env = process.env) {
-  const child = spawn(process.execPath, [mainEntry, ...args], { cwd: repo, env, stdio: 'inherit' });
+  const child = spawn(process.execPath, [...appNodeOptions, mainEntry, ...args], {
+    cwd: repo,
+    env,
+    stdio: 'inherit',
+  });
   const pass = (signal) => () => {
     if (child.exitCode === null) child.kill(signal);
   };
