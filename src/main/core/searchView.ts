@@ -72,11 +72,9 @@ export class SearchView {
     if (isDevBuild && devToolsKeys) {
       for (const key of DEV_TOOLS_KEYS) devToolsKeys.register(key, () => window.openDevTools());
     }
-    try {
-      await window.loadPage(SEARCH_PAGE);
-    } catch (failure) {
-      logger.error('Unable to load file', failure);
-    }
+    // The page loads while start-up goes on: nothing needs the panel before the search shortcut, and the
+    // page asks for the session state itself once it has loaded.
+    window.loadPage(SEARCH_PAGE).catch((failure: unknown) => logger.error('Unable to load file', failure));
   }
 
   async show(): Promise<void> {
