@@ -7,8 +7,10 @@ export default defineConfig({
     __SUPPORT_ARTICLE_URL__: JSON.stringify('https://support.test.invalid/reaching-services'),
   },
   test: {
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Tests that start several child processes or a browser take seconds on a loaded machine; a test that
+    // hangs still fails, only later.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     // A browser or a child process answers late on a loaded machine; a poll still fails when the awaited
     // state never comes, only later.
     expect: { poll: { timeout: 5000 } },

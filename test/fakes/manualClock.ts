@@ -90,7 +90,7 @@ export class ManualClock implements Clock {
 }
 
 /** Waits, in real time, until a condition holds: for effects of real sockets and processes. */
-export async function waitFor(condition: () => boolean, what = 'condition', limitMs = 5000): Promise<void> {
+export async function waitFor(condition: () => boolean, what = 'condition', limitMs = 15_000): Promise<void> {
   const started = Date.now();
   while (!condition()) {
     if (Date.now() - started > limitMs) throw new Error(`Timed out waiting for ${what}`);

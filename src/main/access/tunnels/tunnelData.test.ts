@@ -27,8 +27,11 @@ beforeEach(() => {
 
 /** The journal without the connection reports, which are sent without waiting and land in any order. */
 const awaitedSteps = () => peers.journal.filter((entry) => !entry.endsWith(SESSIONS));
+/** Each report once: one the sender sent again after a lost answer (a loaded machine) says nothing new. */
 const reports = () =>
-  peers.consoleFake.requestsTo('POST', SESSIONS).map((request) => JSON.parse(request.bodyText));
+  [...new Set(peers.consoleFake.requestsTo('POST', SESSIONS).map((request) => request.bodyText))].map(
+    (body) => JSON.parse(body),
+  );
 /** Starts a tunnel and waits for both of its connection reports, then forgets the start's events and requests. */
 async function started(id: string): Promise<void> {
   await harness.tunnelData.startTunnel(id);

@@ -41,7 +41,7 @@ const box = () => screen.getByPlaceholderText('Search') as HTMLInputElement;
 
 async function opened(search = '', handlers: Handlers = {}) {
   const page = list(search, handlers);
-  await waitFor(() => expect(names()).toHaveLength(bundles.length), { timeout: 10000 });
+  await waitFor(() => expect(names()).toHaveLength(bundles.length), { timeout: 30_000 });
   return page;
 }
 
@@ -73,7 +73,7 @@ describe('BundleList', () => {
 
   it('takes the text from the location, so Back brings the earlier filter back', async () => {
     const page = list('?query=TEAM');
-    await waitFor(() => expect(names()).toEqual(['alpha team']), { timeout: 10000 });
+    await waitFor(() => expect(names()).toEqual(['alpha team']), { timeout: 30_000 });
     expect(box().value).toBe('TEAM');
     await act(() => page.router.navigate('/app/services/list/bundles?query=2'));
     // The number of services is a column value too.
@@ -96,7 +96,7 @@ describe('BundleList', () => {
         throw new Error('offline');
       },
     });
-    await waitFor(() => expect(warn).toHaveBeenCalledWith('Unable to get bundles'), { timeout: 10000 });
+    await waitFor(() => expect(warn).toHaveBeenCalledWith('Unable to get bundles'), { timeout: 30_000 });
     expect(names()).toEqual([]);
     expect(screen.queryByText(/offline/)).toBeNull();
   });

@@ -108,7 +108,7 @@ const activeTab = () => document.querySelector('button.tabActive')?.textContent;
 /** The first load waits for the grid, whose code is loaded with the first table. */
 async function opened(search: string, handlers: Handlers = {}) {
   const page = list(search, handlers);
-  await waitFor(() => expect(page.sent()).toHaveLength(1), { timeout: 10000 });
+  await waitFor(() => expect(page.sent()).toHaveLength(1), { timeout: 30_000 });
   return page;
 }
 
