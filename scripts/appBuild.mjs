@@ -7,11 +7,11 @@ import { fileURLToPath } from 'node:url';
 export const repo = fileURLToPath(new URL('..', import.meta.url));
 export const mainEntry = path.join(repo, 'dist', 'main', 'index.js');
 /**
- * The Node.js options the app runs with; a restart and the desktop entry keep them. The main process keeps
- * little short-lived data, and V8's default young generation (16 MB halves, sized for servers) would hold
- * some 30 MB of memory for it.
+ * The Node.js options the app runs with; a restart and the desktop entry keep them. The main process runs
+ * all day in the tray and is idle most of it: V8 is told to favour a small heap over speed, and its young
+ * generation (16 MB halves by default, sized for servers) is kept small, which together hold some 40 MB less.
  */
-export const appNodeOptions = ['--max-semi-space-size=1'];
+export const appNodeOptions = ['--optimize-for-size', '--max-semi-space-size=1'];
 
 /** What a build reads: a change to any of them makes the built app out of date. */
 const SOURCES = ['src', 'scripts/build.mjs', 'package.json', 'package-lock.json', 'vite.config.ts'];
