@@ -60,10 +60,16 @@ export default async function run(): Promise<BenchResult[]> {
         baseline: { name: 'a bare filter/includes over the lower-cased names', figures: baseline },
         target: 'median and p99 ≤ 5 ms',
       });
-      // Where the time goes: the same request without the copy into plain data that the channel makes.
+      // Where the time goes: the same request without the channel's plain-data check, and the text that
+      // the page's socket then carries.
       results.push({
         name: `  the handler alone, ${label} text`,
         figures: await measure(() => serviceData.getServices({ query: text }), { iterations: 300 }),
+      });
+      const reply = await registry.dispatch('serviceData.getServices', [{ query: text }]);
+      results.push({
+        name: `  the reply written out for the page's socket, ${label} text`,
+        figures: await measure(() => JSON.stringify({ id: 1, reply }), { iterations: 100 }),
       });
     }
     return results;

@@ -143,7 +143,8 @@ describe('welcome', () => {
     async (route) => {
       const page = await open(route, registered);
       await title().waitFor();
-      expect(await page.getByText('Enter Invite Code:').isVisible()).toBe(true);
+      // The frame's screens load apart from it: the invite comes once its code has.
+      await page.getByText('Enter Invite Code:').waitFor();
       expect(await page.locator('h1 + div input[name="inviteCode"]').count()).toBe(1);
       // The lines behind the card: the background of the card's parent, which must load.
       const lines = await title().evaluate((heading) => {

@@ -1,6 +1,5 @@
 // The search window the main process makes, with its page, on a real X display with a window manager
 // (Xvfb and openbox), where focus and hiding behave as on a desktop.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,13 +15,12 @@ import { systemClock } from '../../src/main/platform/clock';
 import type { ChromiumShell } from '../../src/main/platform/shell/chromiumShell';
 import { webService } from '../../src/gui/testing/serviceRecords.fixture';
 import { testChromiumShell } from '../fakes/testChromiumShell';
-import { Xvfb } from '../fakes/xvfb';
+import { XDesktop } from '../fakes/xvfb';
 import { buildPages } from './buildPages';
 
 let root: string;
 let pagesDir: string;
-let xvfb: Xvfb;
-let windowManager: ChildProcess;
+let desktop: XDesktop;
 let shell: ChromiumShell;
 let searchView: SearchView;
 const hides: string[] = [];
@@ -30,14 +28,8 @@ const hides: string[] = [];
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'search-window-'));
   pagesDir = await buildPages();
-  xvfb = await Xvfb.start();
-  const env = { ...process.env, DISPLAY: xvfb.display, HOME: root };
-  const ready = path.join(root, 'window-manager-ready');
-  windowManager = spawn('openbox', ['--sm-disable', '--startup', `touch ${ready}`], { env, stdio: 'ignore' });
-  for (let waited = 0; !fs.existsSync(ready); waited += 50) {
-    if (waited > 10_000) throw new Error('The window manager did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  desktop = await XDesktop.start(root);
+  const env = { ...process.env, DISPLAY: desktop.display, HOME: root };
   const registry = new RequestRegistry();
   registry.register('stateManager.getState', () => ({ isRegistered: true, loginValid: true }) as AppState);
   registry.register('config.getGlobalValue', () => undefined);
@@ -66,8 +58,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await shell?.windows.shutDown();
-  windowManager?.kill();
-  await xvfb?.stop();
+  await desktop?.stop();
   fs.rmSync(root, { recursive: true, force: true });
   fs.rmSync(pagesDir ?? '', { recursive: true, force: true });
 });

@@ -166,6 +166,53 @@ describe('services screens in Chromium', () => {
     ]);
   });
 
+  // The rows are keyed by service id: a replaced list keeps the user's place, whatever replaced it.
+  it.each([
+    {
+      replaced: 'a change of a service shown',
+      replace: async (shown: string[]) => {
+        const changed = catalogue.find((service) => service.name === shown[0])!;
+        await main.push('serviceData.onServiceChange', {
+          [changed.id]: { ...changed, isRunning: true, activePort: 40123 },
+        });
+        await main.page.getByRole('button', { name: `${shown[0]} 40123` }).waitFor();
+      },
+      gone: undefined,
+    },
+    {
+      replaced: 'a refresh answered without a service shown',
+      replace: async (shown: string[]) => {
+        main.answer('serviceData.getServices', {
+          reply: (filter) => {
+            const answer = servicesAnswer(filter as ServiceFilter);
+            return { ...answer, services: answer.services.filter((s) => s.name !== shown[2]) };
+          },
+        });
+        await main.page.getByRole('button', { name: 'Services Refresh' }).click();
+        await expect.poll(rowNames).not.toContain(shown[2]);
+      },
+      gone: 2,
+    },
+  ])('keeps the page and the chosen row through $replaced', async ({ replace, gone }) => {
+    mainProcess();
+    const page = await main.open('index.html', '/app/services/list');
+    await expect.poll(rowNames).toContain('Build Box');
+    await page.getByRole('button', { name: 'Next Page' }).click();
+    await expect.poll(hash).toBe('#/app/services/list?page=1');
+    const shown = await rowNames();
+    expect(shown.length).toBeGreaterThan(2);
+    const chosen = () => page.locator('.ag-row-selected [col-id="name"] a').allTextContents();
+    await page.locator(`.ag-row:has-text("${shown[1]}") [col-id="type"]`).click();
+    await expect.poll(chosen).toEqual([shown[1]]);
+
+    await replace(shown);
+    expect(await hash()).toBe('#/app/services/list?page=1');
+    expect(await page.locator('.ag-paging-description input').inputValue()).toBe('2');
+    expect(await chosen()).toEqual([shown[1]]);
+    const kept = shown.filter((_, index) => index !== gone);
+    expect((await rowNames()).slice(0, kept.length)).toEqual(kept);
+  });
+
   it('shows the running list and a bundle with its status button', async () => {
     mainProcess();
     const page = await main.open('index.html', '/app/services/list?running=true');

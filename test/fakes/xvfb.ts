@@ -1,4 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import x11, { type X11Display } from 'x11';
 
 /** A virtual X server of its own for one test file, on the first free display number. */
@@ -41,5 +43,42 @@ export class Xvfb {
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.kill('SIGTERM');
     await ended;
+  }
+}
+
+/** A virtual X server with a window manager (openbox), where focus, minimising and stacking behave as on a desktop. */
+export class XDesktop {
+  private constructor(
+    readonly xvfb: Xvfb,
+    private readonly windowManager: ChildProcess,
+  ) {}
+
+  get display(): string {
+    return this.xvfb.display;
+  }
+
+  /** `home` is the window manager's home, for its settings: a test folder. */
+  static async start(home: string): Promise<XDesktop> {
+    const xvfb = await Xvfb.start();
+    // Openbox runs its start-up command once it manages the screen.
+    const ready = path.join(home, 'window-manager-ready');
+    const windowManager = spawn('openbox', ['--sm-disable', '--startup', `touch ${ready}`], {
+      env: { ...process.env, DISPLAY: xvfb.display, HOME: home },
+      stdio: 'ignore',
+    });
+    for (let waited = 0; !fs.existsSync(ready); waited += 50) {
+      if (waited > 10_000) {
+        windowManager.kill();
+        await xvfb.stop();
+        throw new Error('The window manager did not start');
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    return new XDesktop(xvfb, windowManager);
+  }
+
+  async stop(): Promise<void> {
+    this.windowManager.kill();
+    await this.xvfb.stop();
   }
 }

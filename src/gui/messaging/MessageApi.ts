@@ -1,12 +1,13 @@
-import { type ReactNode, useMemo, useState } from 'react';
+import { type ReactNode, useMemo, useRef } from 'react';
 import { usePageServices } from '../pageServices';
 import type { CustomToastComponent, MessageOptions } from './MessageService';
 
-/** What a component shows messages through, from the element it hands `anchor` to as its `ref`. */
+/**
+ * What a component shows messages through, from the element it hands `anchor` to as its `ref`. Until the
+ * element is attached, messages show nothing and answer no id; a component's effects run after it is.
+ */
 export interface MessageApi {
   anchor: (element: HTMLElement | null) => void;
-  /** True once an element is attached: before that, messages show nothing and answer no id. */
-  attached: boolean;
   showError(content: ReactNode, options?: MessageOptions): string | undefined;
   showWarning(content: ReactNode, options?: MessageOptions): string | undefined;
   showCustomMessage<Data>(
@@ -19,19 +20,22 @@ export interface MessageApi {
 
 export function useMessageApi(): MessageApi {
   const { messages } = usePageServices();
-  const [element, setElement] = useState<HTMLElement | null>(null);
-  return useMemo(
-    () => ({
-      anchor: setElement,
-      attached: element !== null,
-      showError: (content, options) => (element ? messages.showError(element, content, options) : undefined),
-      showWarning: (content, options) =>
-        element ? messages.showWarning(element, content, options) : undefined,
+  // Held aside, not as state: attaching must not draw the component again, which for a list of action
+  // cells drew every cell twice.
+  const element = useRef<HTMLElement | null>(null);
+  return useMemo(() => {
+    const shownAt = <Id>(show: (anchor: HTMLElement) => Id) =>
+      element.current ? show(element.current) : undefined;
+    return {
+      anchor: (attached) => {
+        element.current = attached;
+      },
+      showError: (content, options) => shownAt((at) => messages.showError(at, content, options)),
+      showWarning: (content, options) => shownAt((at) => messages.showWarning(at, content, options)),
       showCustomMessage: (component, options) =>
-        element ? messages.showCustomToast(element, component, options) : undefined,
+        shownAt((at) => messages.showCustomToast(at, component, options)),
       removeMessage: (id) => messages.removeMessage(id),
       removeAllMessages: () => messages.removeAllMessages(),
-    }),
-    [messages, element],
-  );
+    };
+  }, [messages]);
 }

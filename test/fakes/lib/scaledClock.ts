@@ -1,6 +1,12 @@
 import type { Clock, TimerHandle } from '../../../src/main/platform/clock';
 
 /**
+ * Real time per clock time. A fake peer on a loaded test machine can take a few hundred milliseconds to
+ * answer; a ten-second request time-out scaled to less than that would retry answers that were coming.
+ */
+export const TIME_SCALE = 1 / 10;
+
+/**
  * A clock for code that waits: `sleep` returns at once and time-outs fire after a fraction of their length
  * in real time, so a test sees the real lengths asked for without waiting them out.
  */
@@ -9,7 +15,7 @@ export class ScaledClock implements Clock {
   readonly timeouts: number[] = [];
 
   constructor(
-    private readonly scale = 1 / 50,
+    private readonly scale = TIME_SCALE,
     private moment = Date.UTC(2025, 0, 15, 12, 0, 0),
   ) {}
 

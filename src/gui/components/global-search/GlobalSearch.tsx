@@ -4,6 +4,7 @@ import Popper from '@mui/material/Popper';
 import clsx from 'clsx';
 import {
   type KeyboardEvent,
+  memo,
   type ReactNode,
   type UIEvent,
   useEffect,
@@ -122,9 +123,9 @@ export function GlobalSearch(props: GlobalSearchProps) {
     list.querySelector<HTMLElement>(`[data-place="${place}"]`)?.focus({ preventScroll: true });
   };
 
-  /** On the input and on every result, which carries its place. */
-  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    const place = Number(event.currentTarget.dataset.place ?? -1);
+  /** On the input (no entry) and, through the list, on every result: `entry` carries its place. */
+  const onKey = (event: KeyboardEvent<HTMLElement>, entry: HTMLElement | null) => {
+    const place = Number(entry?.dataset.place ?? -1);
     const key = event.key.toLowerCase();
     if (!navigationKeys.includes(key)) return;
     event.preventDefault();
@@ -132,7 +133,7 @@ export function GlobalSearch(props: GlobalSearchProps) {
     if (!open) return;
     const forward = key === 'arrowdown' || (key === 'tab' && !event.shiftKey);
     const backward = key === 'arrowup' || (key === 'tab' && event.shiftKey);
-    if (place < 0) {
+    if (!entry) {
       if (forward && results.length > 0) focusResult(0);
     } else if (forward) {
       if (place < results.length - 1) focusResult(place + 1);
@@ -140,11 +141,15 @@ export function GlobalSearch(props: GlobalSearchProps) {
       if (place === 0) input.current?.focus();
       else focusResult(place - 1);
     } else if (key === 'enter') {
-      const entry = event.currentTarget;
       (
         entry.querySelector<HTMLElement>('.actionButton') ?? entry.querySelector<HTMLElement>('.actionLink')
       )?.click();
     }
+  };
+  // One handler for all results, so an entry's props stay the same from one keystroke to the next.
+  const onResultKey = (event: KeyboardEvent<HTMLElement>) => {
+    const entry = (event.target as HTMLElement).closest<HTMLElement>('[data-place]');
+    if (entry) onKey(event, entry);
   };
 
   const { start, end } = visibleRange(results.length, rowHeight, scrollTop, viewHeight);
@@ -162,7 +167,7 @@ export function GlobalSearch(props: GlobalSearchProps) {
             tabIndex={tabIndexBase}
             onChange={(event) => onTextChange(event.target.value)}
             onFocus={() => text !== '' && results.length > 0 && setOpen(true)}
-            onKeyDown={onKeyDown}
+            onKeyDown={(event) => onKey(event, null)}
           />
           {text === '' && hint && (
             <span className={clsx(styles.hint, standalone && styles.standaloneHint)}>{hint}</span>
@@ -177,24 +182,19 @@ export function GlobalSearch(props: GlobalSearchProps) {
                   ref={view}
                   role="list"
                   className={styles.results}
+                  onKeyDown={onResultKey}
                   onScroll={(event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop)}
                 >
                   <div style={{ height: start * rowHeight }} />
-                  {results.slice(start, end).map((service, offset) => {
-                    const place = start + offset;
-                    return (
-                      <div
-                        key={service.id}
-                        role="listitem"
-                        data-place={place}
-                        tabIndex={tabIndexBase + place + 1}
-                        className={styles.entry}
-                        onKeyDown={onKeyDown}
-                      >
-                        {itemRenderer({ service, className: itemClass })}
-                      </div>
-                    );
-                  })}
+                  {results.slice(start, end).map((service, offset) => (
+                    <ResultEntry
+                      key={service.id}
+                      service={service}
+                      place={start + offset}
+                      itemClass={itemClass}
+                      itemRenderer={itemRenderer}
+                    />
+                  ))}
                   <div style={{ height: (results.length - end) * rowHeight }} />
                 </div>
               </div>
@@ -205,3 +205,23 @@ export function GlobalSearch(props: GlobalSearchProps) {
     </ClickAwayListener>
   );
 }
+
+interface ResultEntryProps {
+  service: Service;
+  place: number;
+  itemClass?: string;
+  itemRenderer: GlobalSearchProps['itemRenderer'];
+}
+
+/**
+ * One result, drawn again only when its service, place or drawing changes: a keystroke redraws the box,
+ * and redrawing every result with it would cost as much as drawing the next reply.
+ */
+const ResultEntry = memo(function ResultEntry(props: ResultEntryProps) {
+  const { service, place, itemClass, itemRenderer } = props;
+  return (
+    <div role="listitem" data-place={place} tabIndex={tabIndexBase + place + 1} className={styles.entry}>
+      {itemRenderer({ service, className: itemClass })}
+    </div>
+  );
+});

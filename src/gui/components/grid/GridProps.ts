@@ -6,6 +6,7 @@ export type GridProps = Pick<
   | 'columnDefs'
   | 'components'
   | 'context'
+  | 'getRowId'
   | 'pagination'
   | 'onPaginationChanged'
   | 'onRowSelected'

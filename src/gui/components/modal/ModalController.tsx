@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
-import { ModalBase } from './base/ModalBase';
 import type { ModalRef } from './ModalService';
 import { useModalService } from './ModalServiceContext';
+import { lazyComponent } from '../../utils/lazyComponent';
+
+// Dialogs open on what the user does, never as the page opens: their kit loads with the first one.
+const ModalBase = lazyComponent(() => import('./base/ModalBase').then((module) => module.ModalBase));
 
 interface Frame {
   modalRef: ModalRef;

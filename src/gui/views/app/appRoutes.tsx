@@ -1,37 +1,64 @@
-import { lazy, Suspense } from 'react';
 import { Navigate, type RouteObject } from 'react-router-dom';
 import { Routes } from '../../../common/Routes';
 import { LoadMask } from '../../components/load-mask/LoadMask';
-import { CertExpiry } from '../register/cert-expiry/CertExpiry';
-import { CertInstall } from '../register/cert-install/CertInstall';
-import { Invite } from '../register/invite/Invite';
-import { Register } from '../register/Register';
-import { TwoFactor } from '../register/two-factor/TwoFactor';
-import { ZeroTouch } from '../register/zero-touch/ZeroTouch';
+import { lazyComponent } from '../../utils/lazyComponent';
 import { AppGuard } from './AppGuard';
-import { BundleAdd } from './bundle/add/BundleAdd';
-import { BundleList } from './bundle/list/BundleList';
-import { DeviceList } from './device-list/DeviceList';
-import { DevicesFrame } from './DevicesFrame';
-import { TrustScoreView } from './devices/trustscore/TrustScoreView';
-import { Dtv } from './dtv/Dtv';
 import { ServicesHome } from './services/home/ServicesHome';
-import { ServiceOverview } from './services/overview/ServiceOverview';
 import { ServicesLogin } from './services/login/ServicesLogin';
 import { Services } from './services/Services';
-import { ServicesList } from './services/services-list/ServicesList';
-import { ServicesNav } from './services/ServicesNav';
-import { TrustScoreFactor } from './trustscore-factor/TrustScoreFactor';
-import { Help } from '../help/Help';
-import { MultiOrg } from '../multi-org/MultiOrg';
-import { SettingsHealth } from '../settings/health/SettingsHealth';
-import { SettingsHome } from '../settings/home/SettingsHome';
-import { SettingsPreferences } from '../settings/preferences/SettingsPreferences';
-import { Settings } from '../settings/Settings';
 
-// Only a device that is registered to no org sees the carousel: its control loads with it.
-const Welcome = lazy(() =>
-  import('../register/welcome/Welcome').then((module) => ({ default: module.Welcome })),
+// The page opens on the services home or its sign-in card (the welcome on a device of no org, which
+// brings the carousel): every other screen loads when it is first drawn, outside the page's start-up.
+const BundleAdd = lazyComponent(() => import('./bundle/add/BundleAdd').then((module) => module.BundleAdd));
+const BundleList = lazyComponent(() =>
+  import('./bundle/list/BundleList').then((module) => module.BundleList),
+);
+const CertExpiry = lazyComponent(() =>
+  import('../register/cert-expiry/CertExpiry').then((module) => module.CertExpiry),
+);
+const CertInstall = lazyComponent(() =>
+  import('../register/cert-install/CertInstall').then((module) => module.CertInstall),
+);
+const DeviceList = lazyComponent(() =>
+  import('./device-list/DeviceList').then((module) => module.DeviceList),
+);
+const DevicesFrame = lazyComponent(() => import('./DevicesFrame').then((module) => module.DevicesFrame));
+const Dtv = lazyComponent(() => import('./dtv/Dtv').then((module) => module.Dtv));
+const Help = lazyComponent(() => import('../help/Help').then((module) => module.Help));
+const Invite = lazyComponent(() => import('../register/invite/Invite').then((module) => module.Invite));
+const MultiOrg = lazyComponent(() => import('../multi-org/MultiOrg').then((module) => module.MultiOrg));
+const Register = lazyComponent(() => import('../register/Register').then((module) => module.Register));
+const ServiceOverview = lazyComponent(() =>
+  import('./services/overview/ServiceOverview').then((module) => module.ServiceOverview),
+);
+const ServicesList = lazyComponent(() =>
+  import('./services/services-list/ServicesList').then((module) => module.ServicesList),
+);
+const ServicesNav = lazyComponent(() =>
+  import('./services/ServicesNav').then((module) => module.ServicesNav),
+);
+const Settings = lazyComponent(() => import('../settings/Settings').then((module) => module.Settings));
+const SettingsHealth = lazyComponent(() =>
+  import('../settings/health/SettingsHealth').then((module) => module.SettingsHealth),
+);
+const SettingsHome = lazyComponent(() =>
+  import('../settings/home/SettingsHome').then((module) => module.SettingsHome),
+);
+const SettingsPreferences = lazyComponent(() =>
+  import('../settings/preferences/SettingsPreferences').then((module) => module.SettingsPreferences),
+);
+const TrustScoreFactor = lazyComponent(() =>
+  import('./trustscore-factor/TrustScoreFactor').then((module) => module.TrustScoreFactor),
+);
+const TrustScoreView = lazyComponent(() =>
+  import('./devices/trustscore/TrustScoreView').then((module) => module.TrustScoreView),
+);
+const TwoFactor = lazyComponent(() =>
+  import('../register/two-factor/TwoFactor').then((module) => module.TwoFactor),
+);
+const Welcome = lazyComponent(() => import('../register/welcome/Welcome').then((module) => module.Welcome));
+const ZeroTouch = lazyComponent(() =>
+  import('../register/zero-touch/ZeroTouch').then((module) => module.ZeroTouch),
 );
 
 /**
@@ -80,14 +107,7 @@ export const appRoutes: RouteObject[] = [
     ],
   },
   // Registration shows whatever the session state is: outside the app area's guard.
-  {
-    path: Routes.WELCOME,
-    element: (
-      <Suspense>
-        <Welcome />
-      </Suspense>
-    ),
-  },
+  { path: Routes.WELCOME, element: <Welcome /> },
   {
     path: Routes.REGISTER,
     element: <Register />,

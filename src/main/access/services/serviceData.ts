@@ -539,12 +539,16 @@ export class ServiceData {
     };
   }
 
+  /** The console's list mapped in one pass; records whose metadata cannot be read are left out. */
   private mapHostedServices(hosted: unknown): Service[] {
     if (!Array.isArray(hosted)) throw new Error('The service list is not a list');
     const context = this.mappingContext();
-    return hosted
-      .map((entry) => ServiceMapper.mapHostedServiceToService(toHostedService(entry), context))
-      .filter((service): service is Service => Boolean(service.id));
+    const services: Service[] = [];
+    for (const entry of hosted) {
+      const service = ServiceMapper.mapHostedServiceToService(toHostedService(entry), context);
+      if (service.id) services.push(service as Service);
+    }
+    return services;
   }
 
   private buildServiceList(
@@ -558,26 +562,26 @@ export class ServiceData {
     const org = this.org();
     const list = new Map<string, Service>();
     for (const service of this.mapHostedServices(hosted)) {
-      service.isFavorite = favorites.has(service.id);
-      service.isAutorun = autorun.has(service.id);
-      if (service.type === ServiceType.SSH) service.isReady = sshWritten.has(service.id);
+      // The records come in several shapes: each field is read once, not at every use.
+      const { id, type } = service;
+      service.isFavorite = favorites.has(id);
+      service.isAutorun = autorun.has(id);
+      if (type === ServiceType.SSH) service.isReady = sshWritten.has(id);
       if (ServiceMapper.isTcpLike(service)) {
-        const process = running?.get(service.id);
+        const process = running?.get(id);
         if (process) {
           service.activePort = process.activePort;
           service.isRunning = true;
         }
-        const properties = this.options.serviceConfig.getServiceUserProperties(org, service.id);
-        if (typeof properties.port === 'number' && properties.port > 0) {
-          service.userPreferredListenPort = properties.port;
-        }
-        if (properties.subdomain) service.subDomain = properties.subdomain;
+        const { port, subdomain } = this.options.serviceConfig.getServiceUserProperties(org, id);
+        const hasPort = typeof port === 'number' && port > 0;
+        if (hasPort) service.userPreferredListenPort = port;
+        if (subdomain) service.subDomain = subdomain;
         // Most services have none of these: their mapped command already stands.
-        if (process || service.userPreferredListenPort || service.subDomain)
-          ServiceMapper.refreshTargetPort(service);
-        if (service.type === ServiceType.KUBE) service.isReady = kubeWritten.has(service.id);
+        if (process || hasPort || subdomain) ServiceMapper.refreshTargetPort(service);
+        if (type === ServiceType.KUBE) service.isReady = kubeWritten.has(id);
       }
-      list.set(service.id, service);
+      list.set(id, service);
     }
     return list;
   }

@@ -110,12 +110,12 @@ export class ServiceMapper {
         return ServiceMapper.kubeService(common, metadata, context.kubeConfigPath);
       case 'database':
         return ServiceMapper.retyped<DatabaseService>(
-          ServiceMapper.tcpServiceHelper(common, metadata),
+          ServiceMapper.tcpPart(common, metadata),
           ServiceType.DATABASE,
         );
       case 'rdp': {
         const rdp = ServiceMapper.retyped<RdpService>(
-          ServiceMapper.tcpServiceHelper(common, metadata),
+          ServiceMapper.tcpPart(common, metadata),
           ServiceType.RDP,
         );
         rdp.rdpSettings = texts(tags.rdp_settings);

@@ -3,7 +3,9 @@
 // command is refused, never escaped into something the user's shell or SSH client may read otherwise.
 
 const HOST = /^[A-Za-z0-9._*][A-Za-z0-9._*-]*$/;
-const HOST_PATTERN_WORD = /^[A-Za-z0-9._*?!][A-Za-z0-9._*?!-]*$/;
+// Host words joined by single spaces, as one pattern: a catalogue checks thousands of these lines, and
+// splitting each into words cost more than the rest of its SSH entry.
+const HOST_DIRECTIVE = /^[A-Za-z0-9._*?!][A-Za-z0-9._*?!-]*(?: [A-Za-z0-9._*?!][A-Za-z0-9._*?!-]*)*$/;
 const CLUSTER_NAME = /^[A-Za-z0-9._:@][A-Za-z0-9._:@-]*$/;
 // One word: no blank, no "#" (it would end the comment's id early), no control character.
 const ENTRY_ID = /^[^\s#\p{Cc}]+$/u;
@@ -25,7 +27,7 @@ export function isSafeEntryId(value: string): boolean {
 
 /** An SSH Host line's patterns: host words (with "?" and "!") joined by single spaces. */
 export function isSafeHostDirective(value: string): boolean {
-  return value.split(' ').every((word) => HOST_PATTERN_WORD.test(word));
+  return HOST_DIRECTIVE.test(value);
 }
 
 export function isSafeClusterName(value: string): boolean {

@@ -46,5 +46,7 @@ export function sshHostEntry(service: SshService, paths: SshEntryPaths, omitComm
     lines.push(service.isWildcard ? 'Hostname %h' : `Hostname ${service.domain}`);
     lines.push(`ProxyCommand "${proxy}" %h ${service.port}`);
   }
-  return lines.map((line) => `${line}\n`).join('');
+  // The empty last line ends the entry with a line feed, in the one string the join makes.
+  lines.push('');
+  return lines.join('\n');
 }

@@ -3,7 +3,7 @@ import { TIMER_MARGIN_MS } from './sessionState';
 import { ONE_HOURS_MILLIS, StateManager } from './stateManager';
 import { DAY, HOUR, MINUTE, StateHarness, tokenExpiringAt } from './stateManager.fixture';
 import { MemoryLogger } from '../../core/logger/memoryLogger.fixture';
-import { ManualClock } from '../../../../test/fakes/manualClock';
+import { ManualClock, waitFor } from '../../../../test/fakes/manualClock';
 import { DataCache } from '../../core/api/dataCache';
 import { FakeNotifications } from '../../platform/shell/fake/fakeNotifications';
 import { CallLog } from '../../platform/shell/fake/callLog';
@@ -252,6 +252,22 @@ describe('sign-in', () => {
     h.fail('serviceData.doAutorun', 'boom');
     await expect(h.stateManager.login()).resolves.toBeUndefined();
     expect(h.shownErrors()).toEqual([[AUTORUN_FAILED]]);
+  });
+
+  it('removes the login certificates of a sign-in that a logout overtook while they were made', async () => {
+    await h.addSignedInOrg('Acme');
+    const release = h.hold('loginCertificates.finalizeLogin');
+    const login = h.stateManager.login();
+    await waitFor(() => h.names().includes('loginCertificates.finalizeLogin'), 'the certificates');
+    await h.stateManager.logout();
+    const afterLogout = h.calls.length;
+    await release();
+    await login;
+    expect(h.loginCertificates.has('Acme')).toBe(false);
+    expect(h.tokenStore.getLoginToken('Acme')).toBeFalsy();
+    expect(h.names().slice(afterLogout)).not.toContain('serviceData.doAutorun');
+    expect(state().loginValid).toBe(false);
+    expect(h.mainPushes().at(-1)).toMatchObject({ loginValid: false });
   });
 
   it('fails for an org without a token record and writes no login certificates', async () => {

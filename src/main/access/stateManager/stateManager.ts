@@ -51,6 +51,8 @@ export class StateManager {
   private autoLoginTriggerIsRunning = false;
   private autoLoginTriggerLastRun: number | undefined;
   private readonly peers: Partial<StateManagerPeers> = {};
+  /** How many logouts began: a sign-in that one overtook must not leave its login certificates behind. */
+  private logouts = 0;
 
   constructor(private readonly options: StateManagerOptions) {}
 
@@ -98,8 +100,17 @@ export class StateManager {
     this.hideNotifications();
     const org = config.getActiveOrg();
     const bundle = await this.peer('loginTokenSource').getLoginTokenBundle(org);
+    const logouts = this.logouts;
     await tokenStore.saveLoginTokens(org, bundle);
     await this.peer('loginCertificates').finalizeLogin(bundle);
+    if (this.logouts !== logouts) {
+      // A logout came while the tokens were stored and their certificates made: neither may outlast it.
+      logger.warn('A logout came while the sign-in stored its tokens and certificates; they are removed');
+      await tokenStore.logout(org);
+      await this.peer('loginCertificates').logout(org);
+      await this.updateState();
+      return;
+    }
     await this.renewCert(org, bundle.loginToken, false).catch((failure: unknown) =>
       logger.error('Error while renewing certificate:', failure),
     );
@@ -111,6 +122,7 @@ export class StateManager {
   async logout(orgName?: string): Promise<void> {
     const { tokenStore, logger } = this.options;
     const org = this.registeredOrg(orgName ?? this.options.config.getActiveOrg());
+    this.logouts++;
     await this.closeConnections();
     await tokenStore.logout(org);
     await this.peer('loginCertificates').logout(org);

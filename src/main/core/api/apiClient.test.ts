@@ -8,6 +8,7 @@ import { FakeConsole, FAKE_ORG_ID } from '../../../../test/fakes/console';
 import { APP_VERSION, consoleClientDeps } from '../../../../test/fakes/lib/consoleClient';
 import type { FailureMode } from '../../../../test/fakes/lib/httpsFake';
 import { testPki } from '../../../../test/fakes/lib/testPki';
+import { TIME_SCALE } from '../../../../test/fakes/lib/scaledClock';
 import { FileLogger } from '../logger/logger';
 import { RegistrationApi } from './registrationApi';
 
@@ -192,7 +193,7 @@ describe('retries', () => {
 
   it('gives a certificate request twenty seconds per attempt where others get ten', async () => {
     // 15 s of delay: beyond the default time-out, within the certificate request's.
-    fake.failRoute('POST', '/api/v1/device/register', { kind: 'delay', ms: 15000 / 50 });
+    fake.failRoute('POST', '/api/v1/device/register', { kind: 'delay', ms: 15000 * TIME_SCALE });
     const { deps } = setup();
     const registration = new RegistrationApi(deps, 'https://127.0.0.1:1/api/v1');
     const body = { csr: 'csr' } as Parameters<RegistrationApi['getCertificates']>[2];
@@ -202,7 +203,7 @@ describe('retries', () => {
     expect(fake.requests).toHaveLength(1);
 
     fake.clearFailures();
-    fake.failRoute('POST', '/api/v1/device/register', { kind: 'delay', ms: 15000 / 50 }, 1);
+    fake.failRoute('POST', '/api/v1/device/register', { kind: 'delay', ms: 15000 * TIME_SCALE }, 1);
     const twoFactor = setup();
     await new RegistrationApi(twoFactor.deps, '').getTwoFactor(fake.helmspireUrl, 'id-token', {
       access_token: 'a',

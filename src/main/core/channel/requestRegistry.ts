@@ -3,7 +3,7 @@ import { type AppRequests, requestChannels } from '../../../common/channels/chan
 import { checkArguments, type HandlerOf, type RequestContract } from '../../../common/channels/channelRules';
 import { handledChannels, isChannelService } from './channelDecorators';
 import { failureText } from '../../../common/bridge/failureText';
-import { toPlainData } from '../../../common/bridge/plainData';
+import { asPlainData } from '../../../common/bridge/plainData';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -42,8 +42,10 @@ export class RequestRegistry<Contract extends RequestContract = AppRequests> {
   }
 
   /**
-   * Serves one request. The handler gets exactly the page's arguments; its outcome comes back as data,
-   * with a failure reduced to its text so no main-process stack or path reaches a page.
+   * Serves one request. The handler gets exactly the page's arguments; its outcome comes back as plain
+   * data, with a failure reduced to its text so no main-process stack or path reaches a page. The reply
+   * may share the handler's own plain records: every transport writes it out as text or copies it before
+   * a page gets it, so copying it here as well would only double the work for a long list.
    */
   async dispatch(channel: string, args: readonly unknown[]): Promise<BridgeReply> {
     const handler = this.handlers.get(channel);
@@ -52,7 +54,7 @@ export class RequestRegistry<Contract extends RequestContract = AppRequests> {
     if (!checked.ok) return checked;
     try {
       const value = await handler(...checked.args);
-      return { ok: true, value: toPlainData(value) };
+      return { ok: true, value: asPlainData(value) };
     } catch (failure) {
       return { ok: false, error: failureText(failure) };
     }

@@ -1,19 +1,17 @@
 // The Chromium shell's windows on a real X display with a window manager (Xvfb and openbox), where
 // focus, minimising and placement behave as on a desktop.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Xvfb } from '../../../../test/fakes/xvfb';
+import { XDesktop } from '../../../../test/fakes/xvfb';
 import { ChromiumShell } from './chromiumShell';
 import type { ShellWindow } from './shellWindows';
 import { testChromiumShell } from '../../../../test/fakes/testChromiumShell';
 
 let root: string;
-let xvfb: Xvfb;
-let windowManager: ChildProcess;
+let desktop: XDesktop;
 let shell: ChromiumShell;
 
 function pageOf(window: ShellWindow): Page {
@@ -38,15 +36,8 @@ beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'chromium-desktop-'));
   fs.mkdirSync(path.join(root, 'pages'));
   fs.writeFileSync(path.join(root, 'pages', 'index.html'), '<!doctype html><title>app</title><p>app</p>');
-  xvfb = await Xvfb.start();
-  const env = { ...process.env, DISPLAY: xvfb.display, HOME: root };
-  // Openbox runs its start-up command once it manages the screen.
-  const ready = path.join(root, 'window-manager-ready');
-  windowManager = spawn('openbox', ['--sm-disable', '--startup', `touch ${ready}`], { env, stdio: 'ignore' });
-  for (let waited = 0; !fs.existsSync(ready); waited += 50) {
-    if (waited > 10_000) throw new Error('The window manager did not start');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  desktop = await XDesktop.start(root);
+  const env = { ...process.env, DISPLAY: desktop.display, HOME: root };
   shell = testChromiumShell(root, {
     paths: { home: root, userData: path.join(root, 'data'), logs: root, temp: root, exe: '/bin/true' },
     headless: false,
@@ -59,8 +50,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await shell?.windows.shutDown();
-  windowManager?.kill();
-  await xvfb?.stop();
+  await desktop?.stop();
   fs.rmSync(root, { recursive: true, force: true });
 });
 
@@ -110,7 +100,8 @@ describe('ChromiumShell windows on a desktop', () => {
     await window.hide();
     await shown;
     expect(window.isVisible()).toBe(false);
-    expect(await windowState(window)).toBe('minimized');
+    // The window manager applies the last state a moment later on a loaded machine, as after a lone hide.
+    await expect.poll(() => windowState(window)).toBe('minimized');
     await window.destroy();
   });
 

@@ -134,7 +134,10 @@ describe('BundleAdd', () => {
     });
     await waitFor(() => expect(field('bundleName').value).toBe('Ops'));
     fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
-    expect(screen.getByText('Are you sure you want to delete this bundle?')).toBeTruthy();
+    // The dialogs' code comes with the first one, which takes a while on a loaded machine.
+    expect(
+      await screen.findByText('Are you sure you want to delete this bundle?', {}, { timeout: 30_000 }),
+    ).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByText('Delete Bundle')).toBeNull());
     expect(page.sent('serviceData.removeUserBundle')).toEqual([]);

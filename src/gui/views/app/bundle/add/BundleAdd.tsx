@@ -56,7 +56,7 @@ export function BundleAdd() {
   const { id = '' } = useParams();
   const { clients } = usePageServices();
   const modals = useModalService();
-  const { anchor, attached, showError } = useMessageApi();
+  const { anchor, showError } = useMessageApi();
   const navigate = useNavigate();
   const [form, setForm] = useState(EMPTY_FORM);
   const [options, setOptions] = useState<SelectItem[]>([]);
@@ -80,10 +80,10 @@ export function BundleAdd() {
     );
   }, [clients, id]);
 
-  // Once per display, as soon as its failure can be shown.
+  // Once per display; the anchor is attached by then, so a failure has its place to show.
   const servicesAsked = useRef(false);
   useEffect(() => {
-    if (!attached || servicesAsked.current) return;
+    if (servicesAsked.current) return;
     servicesAsked.current = true;
     clients.serviceData.getServices({}).then(
       (answer) =>
@@ -91,7 +91,7 @@ export function BundleAdd() {
         setOptions(answer.services.map((service) => ({ displayName: service.name, value: service.id }))),
       () => shown.current && showError(localization.getString('errorCouldNotFetchServices')),
     );
-  }, [attached, clients, showError]);
+  }, [clients, showError]);
 
   const once = async (work: () => Promise<void>) => {
     if (busy.current) return;

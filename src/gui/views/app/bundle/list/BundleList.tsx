@@ -12,7 +12,7 @@ import { InputWithAction } from '../../../../components/input-with-action/InputW
 import { usePageServices } from '../../../../pageServices';
 import { debouncedCallback } from '../../../../utils/debouncedCallback';
 import { useQueryKeys } from '../../services/services-list/useQueryKeys';
-import { bundleCellComponents, bundleColumnDefs } from './bundleColumnDefs';
+import { bundleCellComponents, bundleColumnDefs, bundleRowId } from './bundleColumnDefs';
 import styles from './BundleList.module.css';
 
 export const QUICK_FILTER_DELAY_MS = 500;
@@ -108,6 +108,7 @@ export function BundleList() {
         className={styles.grid}
         columnDefs={columnDefs}
         components={bundleCellComponents}
+        getRowId={bundleRowId}
         pagination
         onPaginationChanged={onPaginationChanged}
         onGridReady={(event: GridReadyEvent<ServiceBundle>) => setApi(event.api)}

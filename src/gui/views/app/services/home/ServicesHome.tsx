@@ -14,11 +14,16 @@ import { LoadMask } from '../../../../components/load-mask/LoadMask';
 import { useMessageApi } from '../../../../messaging/MessageApi';
 import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
+import { lazyComponent } from '../../../../utils/lazyComponent';
 import { DeviceStatusCard } from './cards/device-status-card/DeviceStatusCard';
-import { ServiceTunnelCard } from './cards/service-tunnel-card/ServiceTunnelCard';
 import { ServicesCard } from './cards/services-card/ServicesCard';
 import { ServiceTunnelState } from './serviceTunnelState';
 import styles from './ServicesHome.module.css';
+
+// Only an org with service tunnels has the card: its selector's code loads with it.
+const ServiceTunnelCard = lazyComponent(() =>
+  import('./cards/service-tunnel-card/ServiceTunnelCard').then((module) => module.ServiceTunnelCard),
+);
 
 /** The trust level of this device in a device answer, or unknown when it names none. */
 export function thisDeviceLevel(devices: unknown): string {

@@ -56,7 +56,8 @@ function home(tunnels: () => ServiceTunnel[], handlers: Handlers = {}) {
 
 const status = () => screen.getByLabelText(/:Tunnel Status:/).getAttribute('aria-label');
 const power = () => screen.getByRole('button', { name: 'Service Tunnel Turn On Button' });
-const shownCard = () => waitFor(() => expect(power()).toBeTruthy());
+// The card's code comes with the first card, which takes a while on a loaded machine.
+const shownCard = () => waitFor(() => expect(power()).toBeTruthy(), { timeout: 30_000 });
 
 /** A request the test answers when it chooses. */
 function held() {

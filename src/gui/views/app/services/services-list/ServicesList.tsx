@@ -26,7 +26,7 @@ import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
 import { debouncedCallback } from '../../../../utils/debouncedCallback';
 import { BundleStatusButton } from './bundle-status-button/BundleStatusButton';
-import { serviceCellComponents, serviceColumnDefs } from './serviceColumnDefs';
+import { serviceCellComponents, serviceColumnDefs, serviceRowId } from './serviceColumnDefs';
 import { filterFromQuery, kindTabsFor, pageFromQuery } from './serviceListQuery';
 import { useQueryKeys } from './useQueryKeys';
 import styles from './ServicesList.module.css';
@@ -137,14 +137,15 @@ export function ServicesList() {
     if (api) request(api, location.search, true);
   };
 
-  // Records replace the ones shown in place; services the list does not hold are not added.
+  // Records replace the ones shown in place; services the list does not hold are not added. The rows are
+  // keyed by id, so the grid stays on its page with its selection.
   const onChange = useCallback(
     (changed: ServiceChangeEvent) => {
       if (!services.some((service) => Object.hasOwn(changed, service.id))) return;
       const next = services.map((service) =>
         Object.hasOwn(changed, service.id) ? changed[service.id] : service,
       );
-      if (api && !api.isDestroyed()) placeRows(api, next, api.paginationGetCurrentPage());
+      if (api && !api.isDestroyed()) placeRows(api, next, undefined);
       setServices(next);
     },
     [api, services],
@@ -220,6 +221,7 @@ export function ServicesList() {
         className={styles.grid}
         columnDefs={columnDefs}
         components={serviceCellComponents}
+        getRowId={serviceRowId}
         pagination
         onPaginationChanged={onPaginationChanged}
         onGridReady={(event: GridReadyEvent<Service>) => setApi(event.api)}

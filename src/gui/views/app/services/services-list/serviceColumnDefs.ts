@@ -1,4 +1,4 @@
-import type { ColDef } from 'ag-grid-community';
+import type { ColDef, GetRowIdParams } from 'ag-grid-community';
 import { localization } from '../../../../../common/LocalizationService';
 import type { Service } from '../../../../../common/services/serviceRecords';
 import { ServiceUtils } from '../../../../../common/services/ServiceUtils';
@@ -15,6 +15,12 @@ export const serviceCellComponents = {
   typeCellRenderer: TypeCellRenderer,
   actionCellRenderer: ActionCellRenderer,
 };
+
+/**
+ * A service's row is known by its id, so a replaced list updates the rows it shares with the one shown:
+ * the page, the selection and the cells of unchanged services stay.
+ */
+export const serviceRowId = ({ data }: GetRowIdParams<Service>): string => data.id;
 
 /** Running first in ascending order; two rows of the same status compare equal. */
 export function compareRunning(a: Service, b: Service): number {
