@@ -1,23 +1,42 @@
-// The whole app against the sandbox with 10,000 services: a warm, headless launch until the services home
-// is painted, beside a bare Chromium launch until its first paint in the same run; and the main process's
-// RSS with the home shown and the catalogue held.
+// The whole app as it ships (the built dist/, built first when it is missing or out of date) against the
+// sandbox with 10,000 services: a warm, headless launch until the services home is painted, beside a bare
+// Chromium launch until its first paint in the same run; and the main process's RSS with the home shown
+// and the catalogue held.
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
+import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+import { appNodeOptions, ensureBuilt, mainEntry } from '../scripts/appBuild.mjs';
 import { findChromium } from '../src/main/platform/shell/chromiumShell';
-import { buildPages } from '../test/e2e/buildPages';
 import { hostedService, makeHostedServices } from '../test/fakes/lib/hostedServices';
 import { ECHO_SERVICE, SANDBOX_INVITE_CODE, Sandbox } from '../test/fakes/sandbox';
+import { PROBE_VARIABLE } from './wholeApp.child';
 import { type BenchResult, figuresOf } from './measure';
 
 const run = promisify(execFile);
 const SERVICES = 10_000;
-const LAUNCHES = 3;
-const child = path.join(import.meta.dirname, 'wholeApp.child.ts');
+const LAUNCHES = 5;
+
+/** The probe that watches the built app from inside its process, as plain JavaScript: no loader of sources. */
+async function bundleProbe(folder: string): Promise<string> {
+  const outfile = path.join(folder, 'probe.mjs');
+  await build({
+    entryPoints: [path.join(import.meta.dirname, 'wholeApp.child.ts')],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'warning',
+  });
+  return pathToFileURL(outfile).href;
+}
 
 async function bareChromiumLaunch(): Promise<number> {
   const start = performance.now();
@@ -39,23 +58,25 @@ export default async function wholeAppBench(): Promise<BenchResult[]> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'whole-app-bench-'));
   const sandbox = new Sandbox({ root: path.join(root, 'sandbox') });
   try {
-    await Promise.all([sandbox.start(), buildPages(false, path.join(root, 'app', 'gui'))]);
+    ensureBuilt();
+    const [probe] = await Promise.all([bundleProbe(root), sandbox.start()]);
     sandbox.console.setCatalogue([...makeHostedServices(SERVICES - 1), hostedService(ECHO_SERVICE)]);
     const launch = (mode: string) =>
       run(
         process.execPath,
-        [
-          '--import',
-          'tsx',
-          child,
-          mode,
-          path.join(root, 'app', 'main'),
-          sandbox.folders.home,
-          SANDBOX_INVITE_CODE,
-          sandbox.console.registration.code,
-          ...sandbox.appArguments(true),
-        ],
-        { env: sandbox.appEnvironment(), maxBuffer: 64 * 1024 * 1024 },
+        [...appNodeOptions, '--import', probe, mainEntry, ...sandbox.appArguments(true)],
+        {
+          cwd: root,
+          env: {
+            ...sandbox.appEnvironment(),
+            [PROBE_VARIABLE]: JSON.stringify({
+              mode,
+              inviteCode: SANDBOX_INVITE_CODE,
+              secondFactor: sandbox.console.registration.code,
+            }),
+          },
+          maxBuffer: 64 * 1024 * 1024,
+        },
       );
     await launch('prepare');
     const launches: number[] = [];

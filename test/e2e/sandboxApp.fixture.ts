@@ -148,14 +148,15 @@ export function sandboxApp({ name, display, beforeStart }: SandboxAppOptions) {
 
     /**
      * Registers the device and signs the user in by the requests the registration screens send, where
-     * the screens themselves are not what the test is about; ends on the services home.
+     * the screens themselves are not what the test is about; ends on the screen the registration leads
+     * to, the services home unless the device management hides the services.
      */
-    async registerAndSignIn(): Promise<void> {
+    async registerAndSignIn(landing: string = Routes.SERVICES_HOME): Promise<void> {
       const at = (route: string) => () => app.mainView.getLocation() === `${ORIGIN}/index.html#${route}`;
       await waitFor(at(Routes.WELCOME), 'the welcome screen', 15_000);
       await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE);
       await invoke('registration.registerToOrg', DEFAULT_OWNERSHIP, sandbox.console.registration.code);
-      await waitFor(at(Routes.SERVICES_HOME), 'the services home', 15_000);
+      await waitFor(at(landing), landing, 15_000);
       expect(app.stateManager.getState()).toMatchObject({ isRegistered: true, loginValid: true });
     },
   };

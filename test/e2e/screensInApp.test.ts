@@ -110,6 +110,54 @@ describe('the bundle screens on the real main process', () => {
   });
 });
 
+describe('the service tunnel card on the real main process', () => {
+  it('brings the tunnel up on the WireGuard service it started through the admin service, shows it connected, and takes it down', async () => {
+    attachEvidence('tunnel-card');
+    const { sandbox } = inApp;
+    const office = {
+      id: 'tun-office',
+      name: 'Office',
+      description: 'HQ',
+      autorun: false,
+      lock_autorun: false,
+    };
+    sandbox.console.state.serviceTunnels = [office];
+    // Not running yet: the first start asks the admin service for it.
+    sandbox.wireguard.down();
+    await invoke('mainView.navigateTo', Routes.SERVICES_HOME);
+    // The home's refresh asks the console again, which now lists the tunnel.
+    await page()
+      .getByRole('button', { name: `${text('home')} ${text('refresh')}` })
+      .click();
+    const status = page().getByLabel(/:Tunnel Status:/);
+    const power = page().getByRole('button', { name: 'Service Tunnel Turn On Button' });
+    await expect
+      .poll(() => status.getAttribute('aria-label'))
+      .toBe(`Office:Tunnel Status:${text('disconnected')}`);
+
+    await power.click();
+    await expect
+      .poll(() => status.getAttribute('aria-label'), { timeout: 15_000 })
+      .toBe(`Office:Tunnel Status:${text('connected')}`);
+    expect(await power.getAttribute('aria-pressed')).toBe('true');
+    expect(sandbox.admin.names()).toContain('wireguard.start');
+    expect(sandbox.wireguard.state).toMatchObject({ status: 'Configured', serviceTunnelId: office.id });
+    // Signed, and sent with the login certificate the sign-in installed.
+    const configured = sandbox.wireguard.seen.filter((request) => request.path === '/tun/config');
+    expect(configured.map(({ signatureValid, certificate }) => ({ signatureValid, certificate }))).toEqual([
+      { signatureValid: true, certificate: `Orvane Client ${sandbox.console.loginUser.email}` },
+    ]);
+    expect(sandbox.console.state.tunnelPublicKeys).toHaveLength(1);
+
+    await power.click();
+    await expect
+      .poll(() => status.getAttribute('aria-label'), { timeout: 15_000 })
+      .toBe(`Office:Tunnel Status:${text('disconnected')}`);
+    expect(await power.getAttribute('aria-pressed')).toBe('false');
+    expect(sandbox.wireguard.state).toMatchObject({ status: 'NotConfigured', serviceTunnelId: '' });
+  });
+});
+
 describe('the settings screens on the real main process', () => {
   it('keeps each preference switched in the stored configuration, and shows it so on the next visit', async () => {
     attachEvidence('preferences');

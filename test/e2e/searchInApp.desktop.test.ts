@@ -6,9 +6,10 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Routes } from '../../src/common/Routes';
+import { isAlive } from '../fakes/lib/orvaneproxyControl';
 import { ECHO_SERVICE } from '../fakes/sandbox';
 import { XDesktop } from '../fakes/xvfb';
-import { ORIGIN, sandboxApp } from './sandboxApp.fixture';
+import { ORIGIN, echoThrough, sandboxApp } from './sandboxApp.fixture';
 
 let desktopHome: string;
 let desktop: XDesktop;
@@ -19,7 +20,7 @@ beforeAll(async () => {
 });
 
 const inApp = sandboxApp({ name: 'search-in-app', display: () => desktop.display });
-const { attachEvidence, location } = inApp;
+const { attachEvidence, location, invoke } = inApp;
 
 beforeAll(() => inApp.registerAndSignIn());
 
@@ -47,4 +48,44 @@ it('opens the service of a clicked result in the main window, which takes the fo
   expect(main.isVisible()).toBe(true);
   await expect.poll(() => app.searchView.isHidden).toBe(true);
   expect(search.isVisible()).toBe(false);
+});
+
+it('connects the result chosen by the keys with Enter: the proxy program carries bytes, and the push ends the spinner', async () => {
+  attachEvidence('search-enter');
+  const { app, sandbox } = inApp;
+  const [, search] = app.shell.windows.all();
+  const searchPage = (search as unknown as { page: Page }).page;
+  const echoProxies = () =>
+    sandbox.proxyControl
+      .log()
+      .filter((entry) => entry.argv?.includes(String(ECHO_SERVICE.tags.domain)))
+      .map((entry) => entry.pid)
+      .filter(isAlive);
+  expect(echoProxies()).toEqual([]);
+  // With the main window focused the shortcut would show the services home instead.
+  await app.mainView.hide();
+
+  app.searchView.onSearchShortcut();
+  await expect.poll(() => search.isFocused()).toBe(true);
+  const input = searchPage.getByPlaceholder('Search Services');
+  await input.fill('');
+  await input.pressSequentially(ECHO_SERVICE.name);
+  await expect.poll(() => searchPage.getByRole('row').count()).toBe(1);
+  await searchPage.keyboard.press('ArrowDown');
+  await searchPage.keyboard.press('Enter');
+
+  const activePort = async () =>
+    ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
+  await expect.poll(activePort, { timeout: 15_000 }).toBeGreaterThan(0);
+  expect(echoProxies()).toHaveLength(1);
+  await expect(echoThrough(await activePort(), 'chosen by the keys')).resolves.toBe('chosen by the keys');
+  // The change pushed to the search page gives its button the port, and frees it.
+  const action = searchPage.getByRole('button', { name: `${ECHO_SERVICE.name} ${await activePort()}` });
+  await expect.poll(() => action.isEnabled(), { timeout: 5_000 }).toBe(true);
+  expect(app.searchView.isHidden).toBe(false);
+
+  // Enter again on the same result stops it.
+  await searchPage.keyboard.press('Enter');
+  await expect.poll(echoProxies, { timeout: 15_000 }).toEqual([]);
+  await expect.poll(activePort).toBe(0);
 });

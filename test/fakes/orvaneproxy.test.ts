@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_ORVANEPROXY, FakeProxyControl } from './lib/orvaneproxyControl';
+import { freePort } from './lib/freePort';
 
 const control = new FakeProxyControl();
 const children: ChildProcess[] = [];
@@ -38,14 +39,6 @@ function output(child: ChildProcess, stream: 'stdout' | 'stderr', marker: string
       if (text.includes(marker)) resolve(text);
     });
   });
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 /** Sends a CONNECT and then one line, and answers everything the proxy sent back until it closed or echoed. */

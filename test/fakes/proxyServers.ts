@@ -9,20 +9,13 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { isMainModule } from './lib/httpsFake';
 import { testPki, type TestPki } from './lib/testPki';
+import { freePort } from './lib/freePort';
 
 export interface RunningProxy {
   port: number;
   /** Everything the proxy has logged so far. */
   log(): string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  const server = net.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
 }
 
 async function waitForPort(port: number, child: ChildProcess, output: () => string): Promise<void> {

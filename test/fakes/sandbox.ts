@@ -14,7 +14,12 @@ import { PrivateBus } from './desktopBus/privateBus';
 import { FakeStatusNotifierWatcher } from './desktopBus/statusNotifierWatcher';
 import { FakeInviteLookup } from './inviteLookup';
 import { FakeBrowser } from './lib/fakeBrowser';
-import { DEFAULT_CATALOGUE, type CatalogueEntry, hostedService } from './lib/hostedServices';
+import {
+  DEFAULT_CATALOGUE,
+  type CatalogueEntry,
+  hostedService,
+  withFreeListenPorts,
+} from './lib/hostedServices';
 import { FAKE_ORVANEPROXY, FakeProxyControl } from './lib/orvaneproxyControl';
 import { testPki } from './lib/testPki';
 import { FakeTrustProvider } from './trustProvider';
@@ -121,9 +126,10 @@ export class Sandbox {
       this.startRelay(),
     ]);
     this.console.trustProviderUrl = this.trustProvider.trustProviderUrl;
-    this.console.setCatalogue(
-      (this.options.services ?? [...DEFAULT_CATALOGUE, ECHO_SERVICE]).map(hostedService),
+    const catalogue = await withFreeListenPorts(
+      this.options.services ?? [...DEFAULT_CATALOGUE, ECHO_SERVICE],
     );
+    this.console.setCatalogue(catalogue.map(hostedService));
     this.console.addAdminBundle({
       id: 'bundle-daily',
       bundle_name: 'Daily',

@@ -63,7 +63,10 @@ export class FakeWireguardService extends HttpsFake {
   private hanging = false;
 
   constructor(options: FakeWireguardServiceOptions = {}) {
-    super({ pki: options.pki ?? testPki(), requestClientCertificate: true });
+    const pki = options.pki ?? testPki();
+    // The app presents the login certificate the console's certificate exchange signed; the kit's own
+    // authority stays for tests that hand the service a client certificate of their own.
+    super({ pki, requestClientCertificate: true, clientAuthorities: [pki.ca.cert, pki.loginCa.cert] });
     this.signingKey = options.signingKey ?? DEFAULT_SIGNING_KEY;
     this.clockSkewSeconds = options.clockSkewSeconds ?? 300;
     this.installRoutes();

@@ -7,8 +7,16 @@ import { createAppQuitState } from './appQuitState';
 import { createPlatformTests } from './platformTests';
 import { SearchView } from './searchView';
 
-async function setUp(platform = 'linux', isDevBuild = false) {
+async function setUp(platform = 'linux', isDevBuild = false, onWindow?: (window: FakeWindow) => void) {
   const shell = new FakeShell();
+  if (onWindow) {
+    const create = shell.windows.create.bind(shell.windows);
+    shell.windows.create = async (options) => {
+      const window = await create(options);
+      onWindow(window);
+      return window;
+    };
+  }
   const screen = shell.screen;
   screen.displays = [
     { bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
@@ -110,6 +118,20 @@ describe('searchView', () => {
     });
     await searchView.init();
     expect(logger.has('error', 'Unable to load file')).toBe(true);
+  });
+
+  it('leaves start-up to go on while its page loads, and brings a panel asked for meanwhile up once it has', async () => {
+    let finishLoad = () => {};
+    const { window, searchView } = await setUp('linux', false, (created) => {
+      created.loadPage = () => new Promise<void>((resolve) => (finishLoad = resolve));
+    });
+    searchView.onSearchShortcut();
+    await settle();
+    expect(window.isVisible()).toBe(false);
+
+    finishLoad();
+    await settle();
+    expect(window.isVisible()).toBe(true);
   });
 
   it('on Linux with the pointer on the second display shows 100 pixels below its centre, focused 10 ms later', async () => {

@@ -44,6 +44,8 @@ export interface SearchViewOptions {
 export class SearchView {
   isHidden = true;
   private window: ShellWindow | undefined;
+  /** Settles once the page has loaded or failed to. */
+  private pageLoaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: SearchViewOptions) {}
 
@@ -72,17 +74,19 @@ export class SearchView {
     if (isDevBuild && devToolsKeys) {
       for (const key of DEV_TOOLS_KEYS) devToolsKeys.register(key, () => window.openDevTools());
     }
-    try {
-      await window.loadPage(SEARCH_PAGE);
-    } catch (failure) {
+    // The page loads while start-up goes on: nothing needs the panel before the search shortcut, and the
+    // page asks for the session state itself once it has loaded.
+    this.pageLoaded = window.loadPage(SEARCH_PAGE).catch((failure: unknown) => {
       logger.error('Unable to load file', failure);
-    }
+    });
   }
 
   async show(): Promise<void> {
     const window = this.window;
     if (!window || window.isDestroyed()) return;
     this.isHidden = false;
+    // A shortcut pressed while the page still loads brings the panel up once it has, so its input takes the focus.
+    await this.pageLoaded;
     try {
       await this.place(window);
     } catch (failure) {

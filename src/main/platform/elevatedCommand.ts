@@ -1,5 +1,3 @@
-import sudoPrompt from '@vscode/sudo-prompt';
-
 export interface ElevatedResult {
   stdout: string;
   stderr: string;
@@ -18,7 +16,9 @@ const asText = (output: string | Buffer | undefined): string => (output === unde
 
 /** pkexec on Linux, an AppleScript prompt on macOS, a RunAs prompt on Windows. */
 export class SudoPromptRunner implements ElevatedCommandRunner {
-  run(command: string, requester: string): Promise<ElevatedResult> {
+  async run(command: string, requester: string): Promise<ElevatedResult> {
+    // Loaded when first asked for: most runs never need administrator rights.
+    const { default: sudoPrompt } = await import('@vscode/sudo-prompt');
     return new Promise((resolve, reject) => {
       sudoPrompt.exec(command, { name: requester }, (error, stdout, stderr) => {
         if (error) reject(error);

@@ -1,6 +1,7 @@
 // Console service records for the fake console, tests and benchmarks: a catalogue of every kind and tag,
 // and any number of generated services from a seed.
 import type { HostedService } from '../../../src/common/services/serviceRecords';
+import { freePort } from './freePort';
 
 export interface CatalogueEntry {
   id: string;
@@ -13,6 +14,20 @@ export interface CatalogueEntry {
 export function hostedService(entry: CatalogueEntry): HostedService {
   const { id, name, description = '', autorun = false, tags } = entry;
   return { ServiceID: id, Metadata: JSON.stringify({ name, description, autorun, tags }) };
+}
+
+/**
+ * The catalogue with each fixed local listening port moved to a free one: apps on one machine (tests side
+ * by side) would otherwise claim one port, and all but the first would fail to start the service.
+ */
+export async function withFreeListenPorts(entries: readonly CatalogueEntry[]): Promise<CatalogueEntry[]> {
+  return Promise.all(
+    entries.map(async (entry) =>
+      entry.tags.app_listen_port === undefined
+        ? entry
+        : { ...entry, tags: { ...entry.tags, app_listen_port: String(await freePort()) } },
+    ),
+  );
 }
 
 /** One service of every kind, with every tag the app reads set on at least one of them. */

@@ -85,6 +85,8 @@ export interface HttpsFakeOptions {
   pki: TestPki;
   /** Ask every client for a certificate (checked by the routes that need one). */
   requestClientCertificate?: boolean;
+  /** The authorities whose client certificates count as authorized; the kit's own by default. */
+  clientAuthorities?: string[];
 }
 
 const HTML_PAGE =
@@ -156,12 +158,12 @@ export class HttpsFake {
   }
 
   async start(port = 0, host = '127.0.0.1'): Promise<string> {
-    const { pki, requestClientCertificate } = this.fakeOptions;
+    const { pki, requestClientCertificate, clientAuthorities = [pki.ca.cert] } = this.fakeOptions;
     const server = https.createServer(
       {
         cert: pki.server.cert,
         key: pki.server.key,
-        ca: requestClientCertificate ? [pki.ca.cert] : undefined,
+        ca: requestClientCertificate ? clientAuthorities : undefined,
         requestCert: requestClientCertificate === true,
         rejectUnauthorized: false,
       },

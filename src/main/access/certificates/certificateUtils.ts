@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import forge from 'node-forge';
+import type * as Forge from 'node-forge';
 import { localization } from '../../../common/LocalizationService';
 import type { Logger } from '../../core/logger/logger';
 import { OWNER_ONLY } from '../../core/stores/atomicWriter';
 import type { CertificateConfig } from '../../core/stores/config';
+import { lazyPackage } from '../../platform/requirePackage';
 import { safeFileName } from '../../platform/safeFileName';
 
 export type { CertificateConfig } from '../../core/stores/config';
@@ -18,7 +19,10 @@ const EXTENSION = {
   authorityKeyIdentifier: '2.5.29.35',
 } as const;
 
-type Asn1 = forge.asn1.Asn1;
+// Loaded with the first certificate bundle or extension read: start-up itself needs neither.
+const forge = lazyPackage<typeof Forge>('node-forge');
+
+type Asn1 = Forge.asn1.Asn1;
 
 /** The DER bytes of the first certificate of a PEM text, line breaks or none. */
 function derOfPem(pem: string): Buffer {

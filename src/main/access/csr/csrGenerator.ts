@@ -1,6 +1,7 @@
 import crypto, { type KeyObject } from 'node:crypto';
 import { promisify } from 'node:util';
-import forge from 'node-forge';
+import type * as Forge from 'node-forge';
+import { lazyPackage } from '../../platform/requirePackage';
 import { ipAddressBytes } from './ipAddressBytes';
 
 export interface CsrParameters {
@@ -26,11 +27,15 @@ export interface CsrBundle {
 const generateKeyPair = promisify(crypto.generateKeyPair);
 const sign = promisify(crypto.sign);
 
+// Loaded with the first request: start-up makes none.
+const forge = lazyPackage<typeof Forge>('node-forge');
+
 // Both exist in forge; its type definitions lack the first and mistype the tag of a name's value.
-const pkiInternals = forge.pki as unknown as {
-  getCertificationRequestInfo(request: forge.pki.CertificateSigningRequest): forge.asn1.Asn1;
-};
-const UTF8_STRING = forge.asn1.Type.UTF8 as unknown as forge.asn1.Class;
+const pkiInternals = () =>
+  forge.pki as unknown as {
+    getCertificationRequestInfo(request: Forge.pki.CertificateSigningRequest): Forge.asn1.Asn1;
+  };
+const utf8String = () => forge.asn1.Type.UTF8 as unknown as Forge.asn1.Class;
 
 const GENERAL_NAME = { email: 1, dns: 2, ip: 7 } as const;
 
@@ -70,12 +75,12 @@ export class CsrGenerator {
     const publicKeyPem = publicKey.export({ type: 'spki', format: 'pem' }).toString();
     const request = forge.pki.createCertificationRequest();
     request.publicKey = forge.pki.publicKeyFromPem(publicKeyPem);
-    const subject = [{ name: 'commonName', value: parameters.cn, valueTagClass: UTF8_STRING }];
+    const subject = [{ name: 'commonName', value: parameters.cn, valueTagClass: utf8String() }];
     if (parameters.ou !== undefined)
       subject.unshift({
         name: 'organizationalUnitName',
         value: parameters.ou,
-        valueTagClass: UTF8_STRING,
+        valueTagClass: utf8String(),
       });
     request.setSubject(subject);
     const names = altNames(parameters);
@@ -94,10 +99,10 @@ export class CsrGenerator {
 }
 
 async function signRequest(
-  request: forge.pki.CertificateSigningRequest,
+  request: Forge.pki.CertificateSigningRequest,
   privateKey: KeyObject,
 ): Promise<void> {
-  const info = pkiInternals.getCertificationRequestInfo(request);
+  const info = pkiInternals().getCertificationRequestInfo(request);
   const toBeSigned = Buffer.from(forge.asn1.toDer(info).getBytes(), 'binary');
   const signature = await sign('sha256', toBeSigned, privateKey);
   Object.assign(request, {

@@ -6,7 +6,11 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { TcpLikeService } from '../../../common/services/serviceRecords';
 import { FakeConsole, FAKE_ORG_ID } from '../../../../test/fakes/console';
 import { consoleClientDeps } from '../../../../test/fakes/lib/consoleClient';
-import { DEFAULT_CATALOGUE, hostedService } from '../../../../test/fakes/lib/hostedServices';
+import {
+  DEFAULT_CATALOGUE,
+  hostedService,
+  withFreeListenPorts,
+} from '../../../../test/fakes/lib/hostedServices';
 import {
   CONTROL_DIR_VARIABLE,
   FAKE_ORVANEPROXY,
@@ -40,7 +44,7 @@ const backend = net.createServer((socket) =>
 beforeAll(async () => {
   vi.stubEnv(CONTROL_DIR_VARIABLE, control.dir);
   await fakeConsole.start();
-  fakeConsole.setCatalogue(DEFAULT_CATALOGUE.map(hostedService));
+  fakeConsole.setCatalogue((await withFreeListenPorts(DEFAULT_CATALOGUE)).map(hostedService));
   await new Promise<void>((resolve) => backend.listen(0, '127.0.0.1', resolve));
   control.route('db.corp.example:5432', (backend.address() as net.AddressInfo).port);
 });

@@ -1,8 +1,9 @@
-import { socksDispatcher } from 'fetch-socks';
 import { Agent, ProxyAgent, type Dispatcher } from 'undici';
 import type { ProxyResolver } from '../../platform/systemProxy/systemProxy';
 import type { Logger } from '../logger/logger';
 import { chooseProxy, type ProxyChoice } from './proxyChoice';
+
+type SocksDispatcherFactory = (typeof import('fetch-socks'))['socksDispatcher'];
 
 export interface ProxyDispatchersOptions {
   resolver: ProxyResolver;
@@ -30,9 +31,11 @@ export class ProxyDispatchers {
     try {
       const choice = chooseProxy(await this.options.resolver.resolveProxy(url));
       if (choice.kind === 'direct') return this.direct;
+      // Loaded with the first SOCKS proxy, before the look-up below so that two requests at once share a pool.
+      const socks = choice.kind === 'socks' ? (await import('fetch-socks')).socksDispatcher : undefined;
       let dispatcher = this.byProxy.get(choice.proxyUrl);
       if (!dispatcher) {
-        dispatcher = this.build(choice);
+        dispatcher = this.build(choice, socks);
         this.byProxy.set(choice.proxyUrl, dispatcher);
       }
       return dispatcher;
@@ -47,8 +50,12 @@ export class ProxyDispatchers {
     this.byProxy.clear();
   }
 
-  private build(choice: Exclude<ProxyChoice, { kind: 'direct' }>): Dispatcher {
-    if (choice.kind === 'socks') {
+  /** A SOCKS proxy's pool when its library is given, else an HTTP(S) proxy's. */
+  private build(
+    choice: Exclude<ProxyChoice, { kind: 'direct' }>,
+    socksDispatcher: SocksDispatcherFactory | undefined,
+  ): Dispatcher {
+    if (socksDispatcher) {
       return socksDispatcher({ type: 5, host: choice.host, port: choice.port }, { connect: this.tls() });
     }
     return new ProxyAgent({ uri: choice.proxyUrl, requestTls: this.tls(), proxyTls: this.tls() });

@@ -1,7 +1,5 @@
 import type { Agent, ClientRequest, IncomingMessage } from 'node:http';
 import https, { type RequestOptions } from 'node:https';
-import { HttpsProxyAgent } from 'https-proxy-agent';
-import { SocksProxyAgent } from 'socks-proxy-agent';
 import type { ProxyResolver } from '../../platform/systemProxy/systemProxy';
 import type { Logger } from '../logger/logger';
 import { activeConsoleUrl, type OrgValueSource } from './commonHeaders';
@@ -39,6 +37,10 @@ export class ProxyHttp {
     try {
       const choice = chooseProxy(await this.getProxy(url));
       if (choice.kind === 'direct') return undefined;
+      // Loaded with the first proxy (a direct connection never needs them), before the look-up below so
+      // that two requests at once share one agent.
+      const { SocksProxyAgent } = await import('socks-proxy-agent');
+      const { HttpsProxyAgent } = await import('https-proxy-agent');
       let agent = this.agents.get(choice.proxyUrl);
       if (!agent) {
         agent =

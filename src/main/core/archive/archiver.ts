@@ -4,7 +4,6 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
-import { ZipFile } from 'yazl';
 import { localization } from '../../../common/LocalizationService';
 import type { PushChannel, PushValues } from '../../../common/channels/channelContract';
 import type { Clock } from '../../platform/clock';
@@ -186,6 +185,8 @@ export class Archiver {
     const folder = path.join(paths.userData, 'archives');
     await fs.mkdir(folder, { recursive: true });
     const entries = await this.plan();
+    // The zip writer loads with the first archive, which most runs never make.
+    const { ZipFile } = await import('yazl');
     const { file, output } = await this.openNew(folder);
     const zip = new ZipFile();
     const written = finished(zip.outputStream.pipe(output));

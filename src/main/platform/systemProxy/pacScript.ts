@@ -1,8 +1,6 @@
 import fs from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { createPacResolver } from 'pac-resolver';
-import { QuickJS } from 'quickjs-wasi';
 import { Agent, request } from 'undici';
 import type { Clock } from '../clock';
 
@@ -30,6 +28,11 @@ function quickJsWasm(): Promise<Buffer> {
 export async function compilePacScript(text: string, loadedAt: number): Promise<LoadedScript> {
   // Real time, whatever clock the caller runs on: this guards the event loop, not a rule of the app.
   let deadline = 0;
+  // The script engine loads with the first script: most systems name no proxy script.
+  const [{ QuickJS }, { createPacResolver }] = await Promise.all([
+    import('quickjs-wasi'),
+    import('pac-resolver'),
+  ]);
   const vm = await QuickJS.create({
     wasm: await quickJsWasm(),
     memoryLimit: MEMORY_LIMIT_BYTES,

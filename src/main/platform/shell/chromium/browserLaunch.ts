@@ -1,4 +1,7 @@
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { requirePackage } from '../../requirePackage';
+
+const { chromium } = requirePackage<typeof import('playwright-core')>('playwright-core');
 
 export interface BrowserLaunchOptions {
   /** Finds the Chromium program; asked at each launch, so a missing one fails the window that needs it. */

@@ -2,11 +2,14 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { WebSocketServer, type WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import type { BridgeReply } from '../../../../common/bridge/bridgeTypes';
 import { toPlainData } from '../../../../common/bridge/plainData';
 import type { RefusalNotes, ShellLogger } from '../shellLogger';
 import type { RequestDispatcher } from '../../../../common/bridge/bridgeTypes';
+import { requirePackage } from '../../requirePackage';
+
+const { WebSocketServer } = requirePackage<typeof import('ws')>('ws');
 
 /** Where a page opens its socket: the server's address followed by its window's secret. */
 export interface PageSocketDetails {
