@@ -14,7 +14,7 @@ export interface LazyTooltipPopperProps extends PopperProps {
  * The tooltip's popper slot, drawn from the tooltip's first opening and kept from then on, so that its
  * closing transition still runs. The tooltip's own popper is drawn, closed, with every tooltip: in a list
  * whose rows each hold three, most never opened, those closed poppers were much of drawing a row. Styled
- * as the tooltip's own popper.
+ * as the tooltip's own popper is for a tooltip without an arrow, the only kind the buttons draw.
  */
 export function LazyTooltipPopper({ ownerState, as: _styledAs, ref, ...props }: LazyTooltipPopperProps) {
   const [opened, setOpened] = useState(props.open);
