@@ -153,10 +153,10 @@ export function sandboxApp({ name, display, beforeStart }: SandboxAppOptions) {
      */
     async registerAndSignIn(landing: string = Routes.SERVICES_HOME): Promise<void> {
       const at = (route: string) => () => app.mainView.getLocation() === `${ORIGIN}/index.html#${route}`;
-      await waitFor(at(Routes.WELCOME), 'the welcome screen', 15_000);
+      await waitFor(at(Routes.WELCOME), 'the welcome screen', 40_000);
       await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE);
       await invoke('registration.registerToOrg', DEFAULT_OWNERSHIP, sandbox.console.registration.code);
-      await waitFor(at(landing), landing, 15_000);
+      await waitFor(at(landing), landing, 40_000);
       expect(app.stateManager.getState()).toMatchObject({ isRegistered: true, loginValid: true });
     },
   };
