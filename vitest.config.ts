@@ -11,9 +11,10 @@ export default defineConfig({
     // hangs still fails, only later.
     testTimeout: 60000,
     hookTimeout: 60000,
-    // A browser or a child process answers late on a loaded machine; a poll still fails when the awaited
-    // state never comes, only later.
-    expect: { poll: { timeout: 5000 } },
+    // A browser or a child process answers late on a loaded machine, and a starved window manager has been
+    // seen to move the focus five seconds after it was asked; a poll still fails when the awaited state
+    // never comes, only later.
+    expect: { poll: { timeout: 20000 } },
     projects: [
       {
         extends: true,

@@ -76,16 +76,16 @@ it('connects the result chosen by the keys with Enter: the proxy program carries
 
   const activePort = async () =>
     ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
-  await expect.poll(activePort, { timeout: 15_000 }).toBeGreaterThan(0);
+  await expect.poll(activePort).toBeGreaterThan(0);
   expect(echoProxies()).toHaveLength(1);
   await expect(echoThrough(await activePort(), 'chosen by the keys')).resolves.toBe('chosen by the keys');
   // The change pushed to the search page gives its button the port, and frees it.
   const action = searchPage.getByRole('button', { name: `${ECHO_SERVICE.name} ${await activePort()}` });
-  await expect.poll(() => action.isEnabled(), { timeout: 5_000 }).toBe(true);
+  await expect.poll(() => action.isEnabled()).toBe(true);
   expect(app.searchView.isHidden).toBe(false);
 
   // Enter again on the same result stops it.
   await searchPage.keyboard.press('Enter');
-  await expect.poll(echoProxies, { timeout: 15_000 }).toEqual([]);
+  await expect.poll(echoProxies).toEqual([]);
   await expect.poll(activePort).toBe(0);
 });

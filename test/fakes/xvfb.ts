@@ -77,7 +77,17 @@ export class XDesktop {
     return new XDesktop(xvfb, windowManager);
   }
 
+  /** Stops the window manager where it is, as a starved one would be: requests wait until `resume`. */
+  pause(): void {
+    this.windowManager.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    this.windowManager.kill('SIGCONT');
+  }
+
   async stop(): Promise<void> {
+    this.resume();
     this.windowManager.kill();
     await this.xvfb.stop();
   }

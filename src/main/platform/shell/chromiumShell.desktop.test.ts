@@ -105,6 +105,25 @@ describe('ChromiumShell windows on a desktop', () => {
     await window.destroy();
   });
 
+  it('is shown and focused when shown again while the window manager has yet to apply its hide', async () => {
+    const window = await openWindow();
+    const other = await openWindow();
+    await window.focus();
+    await expect.poll(() => window.isFocused()).toBe(true);
+
+    desktop.pause();
+    const hidden = window.hide();
+    setTimeout(() => desktop.resume(), 500);
+    await hidden;
+    await window.show();
+    await window.focus();
+    expect(window.isVisible()).toBe(true);
+    await expect.poll(() => windowState(window)).toBe('normal');
+    await expect.poll(() => window.isFocused()).toBe(true);
+    await other.destroy();
+    await window.destroy();
+  });
+
   it('centres a window on the screen', async () => {
     const window = await openWindow();
     await window.setBounds({ width: 800, height: 600 });

@@ -257,7 +257,7 @@ describe('ChromiumShell bridge', () => {
 
     expect(page.url()).toBe('https://orvaneapp.invalid/index.html#/');
     // A refused pop-up is closed by the shell as soon as it appears; on a busy machine that can take a moment.
-    await expect.poll(pageTargets, { timeout: 5000 }).toBe(pagesBefore);
+    await expect.poll(pageTargets).toBe(pagesBefore);
     await browserSession.detach();
     expect(opened).toEqual([
       ['xdg-open', 'https://example.com/docs'],

@@ -20,8 +20,10 @@ import { BRIDGE_NAMES } from './bridgeNames';
 import type { PageSocketSession } from './pageSocketServer';
 
 export const DEFAULT_SIZE = { width: 800, height: 600 };
+const SETTLE_PAUSE_MS = 25;
 const BOUNDS_SETTLE_ATTEMPTS = 40;
-const BOUNDS_SETTLE_PAUSE_MS = 25;
+/** A starved window manager has been seen to take seconds over a minimise. */
+const STATE_SETTLE_ATTEMPTS = 200;
 
 /** What a window takes of the shell's settings. */
 export interface ChromiumWindowShell {
@@ -324,31 +326,48 @@ export class ChromiumWindow implements ShellWindow {
         windowId: this.requireWindowId(),
         bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
       });
-      for (let attempt = 0; attempt < BOUNDS_SETTLE_ATTEMPTS; attempt++) {
+      await settled(BOUNDS_SETTLE_ATTEMPTS, async () => {
         const now = await this.readBounds();
-        if (
+        return (
           now.x === bounds.x &&
           now.y === bounds.y &&
           now.width === bounds.width &&
           now.height === bounds.height
-        ) {
-          return;
-        }
-        await new Promise((resolve) => setTimeout(resolve, BOUNDS_SETTLE_PAUSE_MS));
-      }
+        );
+      });
     } catch (failure) {
       this.shell.log.warn('Unable to place the window', failure);
     }
   }
 
+  /**
+   * The browser reports the state the window manager last applied. Going on before a minimise is applied
+   * loses the next show: the browser sees nothing to restore, and the window manager then minimises the
+   * window the app has just shown.
+   */
   private async setState(windowState: 'normal' | 'minimized'): Promise<void> {
-    await this.cdp
-      .send('Browser.setWindowBounds', { windowId: this.requireWindowId(), bounds: { windowState } })
-      .catch(() => {});
+    try {
+      const windowId = this.requireWindowId();
+      await this.cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState } });
+      await settled(STATE_SETTLE_ATTEMPTS, async () => {
+        const { bounds } = await this.cdp.send('Browser.getWindowBounds', { windowId });
+        return bounds.windowState === windowState;
+      });
+    } catch {
+      // Closed meanwhile: nothing is left to show or hide.
+    }
   }
 
   private requireWindowId(): number {
     if (this.windowId === undefined) throw new Error('The window is not ready');
     return this.windowId;
+  }
+}
+
+/** Asks `isDone` until it says yes or the attempts run out; what the window manager does, it does late. */
+async function settled(attempts: number, isDone: () => Promise<boolean>): Promise<void> {
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    if (await isDone()) return;
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
   }
 }

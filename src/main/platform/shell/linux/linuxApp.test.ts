@@ -151,7 +151,7 @@ describe('startRelaunchAfterExit', () => {
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(fs.existsSync(marker)).toBe(false);
     old.kill();
-    await expect.poll(() => fs.existsSync(marker), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => fs.existsSync(marker)).toBe(true);
   });
 });
 
