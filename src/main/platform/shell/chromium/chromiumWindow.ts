@@ -1,5 +1,6 @@
 import type { CDPSession, Dialog, Page } from 'playwright-core';
 import { toPlainData } from '../../../../common/bridge/plainData';
+import { sleep } from '../../../../common/TimeUtils';
 import {
   APP_ORIGIN,
   isPageFileName,
@@ -368,6 +369,6 @@ export class ChromiumWindow implements ShellWindow {
 async function settled(attempts: number, isDone: () => Promise<boolean>): Promise<void> {
   for (let attempt = 0; attempt < attempts; attempt++) {
     if (await isDone()) return;
-    await new Promise((resolve) => setTimeout(resolve, SETTLE_PAUSE_MS));
+    await sleep(SETTLE_PAUSE_MS);
   }
 }
