@@ -1,6 +1,7 @@
-import { type SyntheticEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type SyntheticEvent, useCallback, useMemo, useState } from 'react';
 import { usePageServices } from '../../pageServices';
 import { ActiveOrgState } from '../../views/app/ActiveOrgState';
+import { useShownRef } from '../../utils/useShownRef';
 
 /** What one probe found of the local services, with the session actions beside it. */
 export interface DeviceStatusRecord {
@@ -40,13 +41,7 @@ export function DeviceStatusProbe(): DeviceStatusProbeResult {
     wgRunning: false,
     wgConfigStatus: false as unknown,
   });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const loadDeviceStatus = useCallback(async () => {
     setLoading(true);
@@ -58,7 +53,7 @@ export function DeviceStatusProbe(): DeviceStatusProbeResult {
     if (!shown.current) return;
     setFound((last) => ({ ...last, wgRunning }));
     setLoading(false);
-  }, [clients]);
+  }, [clients, shown]);
 
   const deviceStatus = useMemo<DeviceStatusRecord>(
     () => ({

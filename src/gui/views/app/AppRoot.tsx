@@ -20,6 +20,7 @@ import { AppStateContext } from './AppStateContext';
 import { bottomNavLink, chooseNavLinks } from './navLinks';
 import { type Notice, RootNotices } from './RootNotices';
 import { RouteErrorBoundary } from './RouteErrorBoundary';
+import { warnOnFailure } from '../../utils/warnOnFailure';
 
 const TRUSTED_NETWORK_NOTICE_MS = 15000;
 const AUTORUN_FAILURE_NOTICE_MS = 30000;
@@ -60,8 +61,6 @@ function currentPath(routerLocation: { pathname: string }): string {
   const hash = window.location.hash.replace(/^#/, '');
   return hash ? new URL(hash, 'https://page.invalid').pathname : routerLocation.pathname;
 }
-
-const ignore = (warning: string) => () => console.warn(warning);
 
 /**
  * The main page's root: empty until the first session state, then the frame around the route tree. It
@@ -111,7 +110,7 @@ export function AppRoot() {
       ipc.on('autoUpdate.clearDownloaded', () => setUpdateReady(false)),
       ipc.on('stateManager.onStateChange', apply),
     ];
-    ipc.invoke('mainView.ready').catch(ignore('Unable to report the main view ready'));
+    ipc.invoke('mainView.ready').catch(warnOnFailure('Unable to report the main view ready'));
 
     // Without a first state the window stays blank; the hourly push is too far away to wait for.
     const askState = (attempt: number) => {
@@ -125,7 +124,7 @@ export function AppRoot() {
     // The MDM values stay empty after a failure, which is what they read as anyway: the state still comes.
     clients.mdmConfig
       .init()
-      .catch(ignore('Unable to init mdmconfigservice'))
+      .catch(warnOnFailure('Unable to init mdmconfigservice'))
       .then(() => askState(0));
 
     const offline = () => {
@@ -134,12 +133,12 @@ export function AppRoot() {
         content: localization.getString('offlineDescription'),
         slot: 'offline',
       });
-      clients.stateManager.setOnline(false).catch(ignore('Unable to report offline'));
+      clients.stateManager.setOnline(false).catch(warnOnFailure('Unable to report offline'));
     };
     const online = () => {
       notices.remove('offline');
       notices.remove('autorun');
-      clients.stateManager.setOnline(true).catch(ignore('Unable to report online'));
+      clients.stateManager.setOnline(true).catch(warnOnFailure('Unable to report online'));
       ipc
         .invoke('tunnelData.doAutorun')
         .catch((failure: unknown) => !stopped && notices.show(autorunFailureNotice(failure)));

@@ -1,6 +1,6 @@
 import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons/faCircleExclamation';
 import clsx from 'clsx';
-import { type MouseEvent, useContext, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, useContext, useEffect, useState } from 'react';
 import { failureMessage } from '../../../../common/bridge/failureText';
 import { localization } from '../../../../common/LocalizationService';
 import { Banner } from '../../../components/banner/Banner';
@@ -25,8 +25,8 @@ import {
   trustProfileName,
 } from './healthRows';
 import styles from './SettingsHealth.module.css';
-
-const ignore = (warning: string) => () => console.warn(warning);
+import { useShownRef } from '../../../utils/useShownRef';
+import { warnOnFailure } from '../../../utils/warnOnFailure';
 
 function Row({ row }: { row: HealthRow }) {
   return (
@@ -59,7 +59,7 @@ export function SettingsHealth() {
     clients.trustScoreData.getThreatProfile().then((profile) => {
       const name = shownThreatProfileName(profile);
       if (shown && name !== undefined) setThreatProfile(name);
-    }, ignore('Unable to get threat profile'));
+    }, warnOnFailure('Unable to get threat profile'));
     return () => {
       shown = false;
     };
@@ -73,7 +73,7 @@ export function SettingsHealth() {
       .getProfile(thisDevice.profileId ?? '')
       .then(
         (profile) => shown && setTrustProfile(trustProfileName(profile)),
-        ignore('Unable to get trust profile'),
+        warnOnFailure('Unable to get trust profile'),
       );
     return () => {
       shown = false;
@@ -81,13 +81,7 @@ export function SettingsHealth() {
   }, [clients, reportingTokenValid, thisDevice]);
 
   // An answer after the screen has gone changes nothing.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const run = () => {
     setRunning(true);
@@ -104,12 +98,12 @@ export function SettingsHealth() {
 
   const retry = (event: MouseEvent) => {
     event.preventDefault();
-    clients.system.enforceITP(true).then(() => loadDeviceStatus(), ignore('Unable to enforce ITP'));
+    clients.system.enforceITP(true).then(() => loadDeviceStatus(), warnOnFailure('Unable to enforce ITP'));
   };
 
   const viewLogFiles = () => {
     clients.archiver.create().then(
-      (archive) => clients.system.showInFolder(archive).catch(ignore('Unable to show the archive')),
+      (archive) => clients.system.showInFolder(archive).catch(warnOnFailure('Unable to show the archive')),
       (failure: unknown) => shown.current && setError(failureMessage(failure)),
     );
   };
@@ -134,7 +128,7 @@ export function SettingsHealth() {
       )}
       <a
         className={styles.heading}
-        onClick={() => clients.system.viewLogs().catch(ignore('Unable to view logs'))}
+        onClick={() => clients.system.viewLogs().catch(warnOnFailure('Unable to view logs'))}
       >
         <SectionHeader label={localization.getString('healthCheck')} />
       </a>

@@ -17,6 +17,7 @@ import { isMdmSet } from '../../../utils/isMdmSet';
 import shared from '../Settings.module.css';
 import { MTU_HIGHEST, MTU_LOWEST, readMtuEntry } from './mtuEntry';
 import styles from './SettingsPreferences.module.css';
+import { warnOnFailure } from '../../../utils/warnOnFailure';
 
 const PING_OFF = '0';
 const PING_DEFAULT = 10;
@@ -28,8 +29,6 @@ const pingChoices: readonly SelectRecord[] = [
   { displayName: localization.getString('continuousPingLessFrequent'), value: 25 },
   { displayName: localization.getString('continuousPingMinimum'), value: 120 },
 ];
-
-const ignore = (warning: string) => () => console.warn(warning);
 
 /** A read of the first display: its answer, or nothing when it failed, so that the start value stays. */
 const read = <T,>(request: Promise<T>, warning: string): Promise<T | undefined> =>
@@ -130,7 +129,7 @@ export function SettingsPreferences() {
       whenRead(await globalFlag('disable_keyboard_search_command'), (off) => set({ globalSearch: !off }));
     };
     readAll()
-      .catch(ignore('Unable to read the preferences'))
+      .catch(warnOnFailure('Unable to read the preferences'))
       .finally(() => shown.current && setLoading(false));
     return () => {
       shown.current = false;
@@ -138,7 +137,9 @@ export function SettingsPreferences() {
   }, [clients, system, config, adminRemote, stateManager, set]);
 
   const changeSessionPrompt = (on: boolean) => {
-    config.setGlobalValue('hide_login_exp_prompt', !on).catch(ignore('Unable to save the session prompt'));
+    config
+      .setGlobalValue('hide_login_exp_prompt', !on)
+      .catch(warnOnFailure('Unable to save the session prompt'));
     set({ sessionPrompt: on });
   };
 
@@ -149,14 +150,14 @@ export function SettingsPreferences() {
       .then(
         () =>
           (on ? system.registerSearchKeyboardShortcut() : system.unregisterSearchKeyboardShortcut()).catch(
-            ignore('Unable to change the search shortcut'),
+            warnOnFailure('Unable to change the search shortcut'),
           ),
-        ignore('Unable to save the search shortcut'),
+        warnOnFailure('Unable to save the search shortcut'),
       );
   };
 
   const changeStartAtBoot = (on: boolean) => {
-    system.setStartAtBoot(on).catch(ignore('Unable to set start at boot'));
+    system.setStartAtBoot(on).catch(warnOnFailure('Unable to set start at boot'));
     set({ startAtBoot: on });
   };
 
@@ -181,12 +182,12 @@ export function SettingsPreferences() {
   };
 
   const changeDebugLogging = (on: boolean) => {
-    system.enableDebugLogging(on).catch(ignore('Unable to set debug logging'));
+    system.enableDebugLogging(on).catch(warnOnFailure('Unable to set debug logging'));
     set({ debugLogging: on });
   };
 
   const changeAutoLogin = (on: boolean) => {
-    config.setGlobalValue('auto_login', on).catch(ignore('Unable to save auto login'));
+    config.setGlobalValue('auto_login', on).catch(warnOnFailure('Unable to save auto login'));
     set({ autoLogin: on });
   };
 
@@ -232,7 +233,7 @@ export function SettingsPreferences() {
     const entry = readMtuEntry(mtuText);
     if (entry.remove) {
       setMtuText('');
-      stateManager.removeMTUValue().catch(ignore('Unable to remove the MTU'));
+      stateManager.removeMTUValue().catch(warnOnFailure('Unable to remove the MTU'));
       return;
     }
     setMtuText(String(entry.mtu));

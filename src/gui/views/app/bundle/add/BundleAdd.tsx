@@ -16,6 +16,7 @@ import { useMessageApi } from '../../../../messaging/MessageApi';
 import { usePageServices } from '../../../../pageServices';
 import { bundleServicesPath } from '../bundleServicesPath';
 import styles from './BundleAdd.module.css';
+import { useShownRef } from '../../../../utils/useShownRef';
 
 interface BundleForm {
   allowBulkConnect: boolean;
@@ -62,13 +63,7 @@ export function BundleAdd() {
   const [options, setOptions] = useState<SelectItem[]>([]);
   // Save and Delete stay enabled; a second click while one runs would save or delete twice.
   const busy = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const change = (fields: Partial<BundleForm>) => setForm((current) => ({ ...current, ...fields }));
 
@@ -78,7 +73,7 @@ export function BundleAdd() {
       (bundle) => bundle && shown.current && setForm(formOf(bundle)),
       () => {},
     );
-  }, [clients, id]);
+  }, [clients, id, shown]);
 
   // Once per display; the anchor is attached by then, so a failure has its place to show.
   const servicesAsked = useRef(false);
@@ -91,7 +86,7 @@ export function BundleAdd() {
         setOptions(answer.services.map((service) => ({ displayName: service.name, value: service.id }))),
       () => shown.current && showError(localization.getString('errorCouldNotFetchServices')),
     );
-  }, [clients, showError]);
+  }, [clients, showError, shown]);
 
   const once = async (work: () => Promise<void>) => {
     if (busy.current) return;

@@ -1,5 +1,5 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { failureMessage } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
 import type { ServicesSummary } from '../../../../../common/services/serviceRecords';
@@ -19,6 +19,7 @@ import { DeviceStatusCard } from './cards/device-status-card/DeviceStatusCard';
 import { ServicesCard } from './cards/services-card/ServicesCard';
 import { ServiceTunnelState } from './serviceTunnelState';
 import styles from './ServicesHome.module.css';
+import { useShownRef } from '../../../../utils/useShownRef';
 
 // Only an org with service tunnels has the card: its selector's code loads with it.
 const ServiceTunnelCard = lazyComponent(() =>
@@ -52,13 +53,7 @@ export function ServicesHome() {
   const tunnelState = ServiceTunnelState(messages, clearError);
   const loadTunnels = tunnelState.load;
   const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const run = useCallback(
     async (force: boolean) => {
@@ -80,7 +75,7 @@ export function ServicesHome() {
         apply(() => setLoading(false));
       }
     },
-    [clients, loadTunnels],
+    [clients, loadTunnels, shown],
   );
 
   useEffect(() => {

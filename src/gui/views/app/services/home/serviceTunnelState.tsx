@@ -9,6 +9,7 @@ import type { ConnectedTunnelData } from '../../../../../common/tunnels';
 import type { MessageApi } from '../../../../messaging/MessageApi';
 import { usePageServices } from '../../../../pageServices';
 import { debouncedCallback } from '../../../../utils/debouncedCallback';
+import { useShownRef } from '../../../../utils/useShownRef';
 
 export const TRUSTED_NETWORK_WARNING_MS = 15000;
 
@@ -42,13 +43,7 @@ export function ServiceTunnelState(messages: MessageApi, clearError: () => void)
   const [connectedTunnelData, setConnectedTunnelData] = useState<ConnectedTunnelData>();
   // The replies and pushes of one start interleave: each reads the latest selection and flag, not a render's.
   const current = useRef<{ selected?: ServiceTunnel; loading: boolean }>({ loading: false });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const select = useCallback((tunnel: ServiceTunnel | undefined) => {
     current.current.selected = tunnel;
@@ -89,14 +84,14 @@ export function ServiceTunnelState(messages: MessageApi, clearError: () => void)
       } else pick(answer);
       setTunnels(answer);
     },
-    [clients, pick, select],
+    [clients, pick, select, shown],
   );
 
   const fetchConnected = useCallback(() => {
     clients.stateManager
       .getConnectedTunnelData()
       .then((data) => shown.current && setConnectedTunnelData(connectedDataOf(data)), ignore);
-  }, [clients]);
+  }, [clients, shown]);
 
   useEffect(fetchConnected, [fetchConnected]);
 
@@ -107,7 +102,7 @@ export function ServiceTunnelState(messages: MessageApi, clearError: () => void)
         setLoading(tunnel?.isLoading ?? false);
         clients.tunnelData.getTunnels(false).then((answer) => shown.current && setTunnels(answer), ignore);
       }),
-    [ipc, clients, select, setLoading],
+    [ipc, clients, select, setLoading, shown],
   );
 
   const onToggle = async () => {

@@ -30,6 +30,7 @@ import { serviceCellComponents, serviceColumnDefs, serviceRowId } from './servic
 import { filterFromQuery, kindTabsFor, pageFromQuery } from './serviceListQuery';
 import { useQueryKeys } from './useQueryKeys';
 import styles from './ServicesList.module.css';
+import { useShownRef } from '../../../../utils/useShownRef';
 
 export const QUICK_FILTER_DELAY_MS = 500;
 
@@ -84,13 +85,7 @@ export function ServicesList() {
   const [api, setApi] = useState<GridApi<Service>>();
   const [seenSearch, setSeenSearch] = useState<string>();
   const lastFilter = useRef<ServiceFilter>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const params = useMemo(() => new URLSearchParams(location.search), [location.search]);
   // Each location change is a load attempt, skipped or not: its banner goes, its query fills the box.
@@ -125,7 +120,7 @@ export function ServicesList() {
         (failure: unknown) => shown.current && setError(failureMessage(failure)),
       );
     },
-    [clients],
+    [clients, shown],
   );
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { faDownload } from '@fortawesome/free-solid-svg-icons/faDownload';
 import { faStar } from '@fortawesome/free-solid-svg-icons/faStar';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import clsx from 'clsx';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { failureMessage } from '../../../../../../common/bridge/failureText';
 import { localization } from '../../../../../../common/LocalizationService';
 import { ServiceType } from '../../../../../../common/services/serviceEnums';
@@ -18,6 +18,7 @@ import { IconButton } from '../../../../../components/icon-button/IconButton';
 import { useMessageApi } from '../../../../../messaging/MessageApi';
 import { usePageServices } from '../../../../../pageServices';
 import styles from './ActionCellRenderer.module.css';
+import { useShownRef } from '../../../../../utils/useShownRef';
 
 export const ACTION_ERROR_TOAST_MS = 5000;
 
@@ -43,13 +44,7 @@ export function ActionCellRenderer({ data, onServiceToggle }: ActionCellRenderer
     setGiven(data);
     setService(data);
   }
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const properties = useMemo(() => ServiceUtils.getActionButtonProperties(service), [service]);
 
