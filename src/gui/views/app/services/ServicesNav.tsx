@@ -20,6 +20,7 @@ import type { LeftNavLink } from '../../../components/left-nav/LeftNavLink';
 import { LoadMask } from '../../../components/load-mask/LoadMask';
 import { usePageServices } from '../../../pageServices';
 import { AppStateContext } from '../AppStateContext';
+import { bundleServicesPath } from '../bundle/bundleServicesPath';
 import styles from './ServicesNav.module.css';
 
 /** The part of a location from "?" on. */
@@ -28,7 +29,6 @@ function queryOf(location: string): string {
   return start < 0 ? '' : location.slice(start);
 }
 
-const queryPart = (route: string) => queryOf(route);
 const containing = (fragment: string) => (location: string) => queryOf(location).includes(fragment);
 
 function heading(key: StringKey): LeftNavLink {
@@ -41,13 +41,17 @@ function link(key: StringKey, href: string, icon: LeftNavLink['icon'], isActive?
   return { label, name: `menuitem-${label}`, href, icon, isActive };
 }
 
+/** A link to a filtered list, lit while the current query begins with the link's own. */
+const listLink = (key: StringKey, route: string, icon: LeftNavLink['icon']) =>
+  link(key, route, icon, containing(queryOf(route)));
+
 const categoryFragment = (category: ServiceCategory) => `serviceCategory=${category}`;
 
 /**
  * The links of the services area. A bundle id goes into its link and its highlight test percent-encoded,
  * as the bundle list writes it: an id holding "&" or "#" would otherwise change the query it stands in.
  */
-export function servicesNavLinks(recentBundles: readonly ServiceBundle[]): LeftNavLink[] {
+function servicesNavLinks(recentBundles: readonly ServiceBundle[]): LeftNavLink[] {
   const bundles = [...recentBundles].sort((a, b) =>
     ValueUtils.caseInsensitiveComparer(a.bundleData.name, b.bundleData.name),
   );
@@ -55,33 +59,19 @@ export function servicesNavLinks(recentBundles: readonly ServiceBundle[]): LeftN
   const infra = categoryFragment(ServiceCategory.INFRA);
   return [
     heading('myServices'),
-    link(
-      'activeConnections',
-      Routes.SERVICES_LIST_RUNNING,
-      faBolt,
-      containing(queryPart(Routes.SERVICES_LIST_RUNNING)),
-    ),
-    link(
-      'favorites',
-      Routes.SERVICES_LIST_FAVORITES,
-      faStar,
-      containing(queryPart(Routes.SERVICES_LIST_FAVORITES)),
-    ),
-    link(
-      'autorun',
-      Routes.SERVICES_LIST_AUTORUN,
-      faCirclePlay,
-      containing(queryPart(Routes.SERVICES_LIST_AUTORUN)),
-    ),
+    listLink('activeConnections', Routes.SERVICES_LIST_RUNNING, faBolt),
+    listLink('favorites', Routes.SERVICES_LIST_FAVORITES, faStar),
+    listLink('autorun', Routes.SERVICES_LIST_AUTORUN, faCirclePlay),
     heading('serviceBundles'),
     ...bundles.map(({ bundleData }) => {
-      const fragment = `bundleId=${encodeURIComponent(bundleData.id)}`;
+      const href = bundleServicesPath(bundleData.id);
       return {
         label: bundleData.name,
         name: bundleData.name,
-        href: `${Routes.SERVICES_LIST}?${fragment}`,
+        href,
         icon: faLayerGroup,
-        isActive: containing(fragment),
+        // Without its "?": the bundle's key may stand after other keys of the query.
+        isActive: containing(queryOf(href).slice(1)),
       };
     }),
     link('seeAllBundles', Routes.SERVICES_LIST_BUNDLES, faBoxesStacked),
