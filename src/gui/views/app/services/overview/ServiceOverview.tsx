@@ -1,5 +1,5 @@
 import { faCircleExclamation } from '@fortawesome/free-solid-svg-icons/faCircleExclamation';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { failureMessage } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
@@ -51,7 +51,6 @@ export function ServiceOverview() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   const [loadingId, setLoadingId] = useState(id);
-  const shownId = useRef(id);
   // A new id in the path is a new load: the mask shows until its reply.
   if (loadingId !== id) {
     setLoadingId(id);
@@ -59,25 +58,25 @@ export function ServiceOverview() {
   }
 
   useEffect(() => {
-    shownId.current = id;
     if (!id) {
       navigate(Routes.SERVICES_LIST, { replace: true });
       return;
     }
+    let live = true;
     clients.serviceData.getServiceById(id).then(
       (answer) => {
-        if (shownId.current !== id) return;
+        if (!live) return;
         setService(answer ?? undefined);
         setLoading(false);
       },
       (failure: unknown) => {
-        if (shownId.current !== id) return;
+        if (!live) return;
         setError(failureMessage(failure));
         setLoading(false);
       },
     );
     return () => {
-      shownId.current = '';
+      live = false;
     };
   }, [clients, id, navigate]);
 
