@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Service } from '../../../../../common/services/serviceRecords';
+import type { TcpLikeService } from '../../../../../common/services/serviceRecords';
 import { usePageServices } from '../../../../pageServices';
 import { ActiveOrgState } from '../../ActiveOrgState';
 
@@ -9,21 +9,11 @@ export function portFromText(text: string): number {
   return Number.isNaN(port) || port <= 0 ? 0 : port;
 }
 
-const numberField = (service: Service | undefined, key: 'activePort' | 'targetPort') => {
-  const value = (service as Partial<Record<typeof key, unknown>> | undefined)?.[key];
-  return typeof value === 'number' ? value : 0;
-};
-
-const textField = (service: Service | undefined) => {
-  const value = (service as { subDomain?: unknown } | undefined)?.subDomain;
-  return typeof value === 'string' ? value : '';
-};
-
 /**
  * The listen port and subdomain a panel shows and sends. Every change goes to the main process at once,
  * which keeps the last value; a newer record of the service seeds both again.
  */
-export function ServicePortSettings(isRunning: boolean, service: Service | undefined) {
+export function ServicePortSettings(isRunning: boolean, service: TcpLikeService | undefined) {
   const { clients } = usePageServices();
   const { activeOrg } = ActiveOrgState();
   const [port, setPort] = useState(0);
@@ -31,8 +21,8 @@ export function ServicePortSettings(isRunning: boolean, service: Service | undef
 
   useEffect(() => {
     if (!activeOrg || !service) return;
-    setSubdomain(textField(service));
-    setPort(numberField(service, isRunning ? 'activePort' : 'targetPort'));
+    setSubdomain(service.subDomain);
+    setPort(isRunning ? service.activePort : service.targetPort);
   }, [activeOrg, service, isRunning]);
 
   const id = service?.id;
