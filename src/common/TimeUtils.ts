@@ -28,6 +28,7 @@ export class TimeUtils {
   static readonly TIMEOUT = 5000;
   static readonly LONG_TIMEOUT = 60000;
   static readonly ONE_HOUR = HOUR;
+  static readonly ONE_DAY = DAY;
   static readonly TWO_DAYS = 2 * DAY;
 
   static isExpired(moment: number, now = Date.now()): boolean {

@@ -2,18 +2,18 @@ import { useContext, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { localization } from '../../../../common/LocalizationService';
 import { Routes } from '../../../../common/Routes';
+import { TimeUtils } from '../../../../common/TimeUtils';
 import { Button } from '../../../components/button/Button';
 import { AppStateContext } from '../AppStateContext';
 import styles from './RenewalBanner.module.css';
 
-const DAY_MS = 86400000;
 const LAST_DAY = 13;
 
 /** Whole days until the registration ends (the earlier of token and certificate), or none without both. */
-export function daysUntilRenewal(reportingTokenExpiry: number, certificateExpiry: number, now: number) {
+function daysUntilRenewal(reportingTokenExpiry: number, certificateExpiry: number, now: number) {
   if (reportingTokenExpiry === 0 || certificateExpiry === 0) return undefined;
   const end = Math.min(reportingTokenExpiry, certificateExpiry);
-  return Math.max(0, Math.floor((end - now) / DAY_MS));
+  return Math.max(0, Math.floor((end - now) / TimeUtils.ONE_DAY));
 }
 
 /**

@@ -4,6 +4,7 @@ import type { AppState } from '../../../../common/AppState';
 import { failureMessage } from '../../../../common/bridge/failureText';
 import { localization } from '../../../../common/LocalizationService';
 import { Routes } from '../../../../common/Routes';
+import { TimeUtils } from '../../../../common/TimeUtils';
 import { Banner } from '../../../components/banner/Banner';
 import { Button } from '../../../components/button/Button';
 import { MessageType } from '../../../messaging/MessageType';
@@ -13,14 +14,12 @@ import { AppStateContext } from '../../app/AppStateContext';
 import { InviteCodeField } from '../invite-code-field/InviteCodeField';
 import styles from './CertExpiry.module.css';
 
-const DAY_MS = 86_400_000;
-
 const stillValid = (state: AppState) => state.reportingTokenValid && state.certificateValid;
 
 /** Why a renewal is due: the whole days the certificate has left while it is valid, else that it expired. */
 export function expiryText(state: AppState, now: number): string {
   if (!stillValid(state)) return localization.getString('certExpiryDescription');
-  const days = Math.max(0, Math.floor((state.certificateExpiry - now) / DAY_MS));
+  const days = Math.max(0, Math.floor((state.certificateExpiry - now) / TimeUtils.ONE_DAY));
   return localization.getString('certExpiryUpcomingDescription', days);
 }
 
