@@ -193,9 +193,7 @@ export function ServicesList() {
           onAction={() => typeQuickFilter('')}
         />
         <div className={styles.buttons}>
-          {status !== BundleStatus.NOT_RUNNABLE && (
-            <BundleStatusButton bundleStatus={status} id={bundle.id} />
-          )}
+          <BundleStatusButton bundleStatus={status} id={bundle.id} />
           {bundle.id !== '' && !bundle.isAdminCreated && (
             <IconButton
               icon={faPenToSquare}
