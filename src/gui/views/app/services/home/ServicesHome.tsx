@@ -27,7 +27,7 @@ const ServiceTunnelCard = lazyComponent(() =>
 );
 
 /** The trust level of this device in a device answer, or unknown when it names none. */
-export function thisDeviceLevel(devices: unknown): string {
+function thisDeviceLevel(devices: unknown): string {
   const level = (devices as { thisDevice?: { trust?: { level?: unknown } } } | null | undefined)?.thisDevice
     ?.trust?.level;
   return typeof level === 'string' && level !== '' ? level : TrustLevel.UNKNOWN;

@@ -11,7 +11,7 @@ import { usePageServices } from '../../../../pageServices';
 import { debouncedCallback } from '../../../../utils/debouncedCallback';
 import { useShownRef } from '../../../../utils/useShownRef';
 
-export const TRUSTED_NETWORK_WARNING_MS = 15000;
+const TRUSTED_NETWORK_WARNING_MS = 15000;
 
 /** The tunnel a fresh list selects: the running or starting one, else the autorun one, else the first. */
 export function pickTunnel(tunnels: readonly ServiceTunnel[]): { tunnel?: ServiceTunnel; loading: boolean } {

@@ -23,7 +23,7 @@ export const serviceCellComponents = {
 export const serviceRowId = ({ data }: GetRowIdParams<Service>): string => data.id;
 
 /** Running first in ascending order; two rows of the same status compare equal. */
-export function compareRunning(a: Service, b: Service): number {
+function compareRunning(a: Service, b: Service): number {
   return Number(ServiceUtils.getServiceRunningStatus(b)) - Number(ServiceUtils.getServiceRunningStatus(a));
 }
 
@@ -60,7 +60,7 @@ export function serviceColumnDefs(): ColDef<Service>[] {
       suppressSizeToFit: true,
       cellRenderer: 'actionCellRenderer',
       valueGetter: ({ data }) => data,
-      comparator: (a: Service, b: Service) => compareRunning(a, b),
+      comparator: compareRunning,
     },
   ];
 }

@@ -9,9 +9,7 @@ import shared from '../ServiceOverviewShared.module.css';
 import { ServicePortSettings } from '../ServicePortSettings';
 import styles from './KubeService.module.css';
 
-export function kubeServiceLines(
-  service: Pick<KubeServiceRecord, 'sampleCommand' | 'kubeCommand'>,
-): string[] {
+function kubeServiceLines(service: Pick<KubeServiceRecord, 'sampleCommand' | 'kubeCommand'>): string[] {
   return [
     localization.getString('orvaneProxyCommand'),
     service.sampleCommand,

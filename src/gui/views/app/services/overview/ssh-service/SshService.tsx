@@ -7,7 +7,7 @@ import { CommandBlock } from '../CommandBlock';
 import styles from './SshService.module.css';
 
 /** The command block's lines: the same whether or not the service is ready. */
-export function sshServiceLines(service: Pick<SshServiceRecord, 'sampleCommand' | 'sshConfig'>): string[] {
+function sshServiceLines(service: Pick<SshServiceRecord, 'sampleCommand' | 'sshConfig'>): string[] {
   return [service.sampleCommand, '', localization.getString('sshConfig'), ...service.sshConfig.split('\n')];
 }
 

@@ -17,7 +17,7 @@ type TcpLikeRecord = TcpServiceRecord | DatabaseService | RdpService;
 type TcpLines = Pick<TcpLikeRecord, 'sampleCommand' | 'backendProxyMode' | 'domain'>;
 
 /** The local address's port as the command block shows it: a placeholder while there is none. */
-export function portText(port: number): string {
+function portText(port: number): string {
   return port === 0 ? `{${localization.getString('listenPort')}}` : String(port);
 }
 

@@ -18,7 +18,7 @@ const LEVEL_STATUS: Readonly<Record<string, StatusBoxStatus>> = {
 };
 
 /** The status a trust level shows in; any level outside the known ones shows as unknown. */
-export function trustLevelStatus(level: string): StatusBoxStatus {
+function trustLevelStatus(level: string): StatusBoxStatus {
   return Object.hasOwn(LEVEL_STATUS, level) ? LEVEL_STATUS[level] : StatusBoxStatus.DISABLED;
 }
 
