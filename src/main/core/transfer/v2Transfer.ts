@@ -15,9 +15,6 @@ import { isJsonObject } from '../stores/storeData';
 import type { TokenRecord } from '../stores/tokenStore';
 import { type ConsoleOrgRecord, isFilledText, isHttpsAddress, isUsableOrgRecord } from './consoleOrgRecord';
 
-/** The default of the build setting: the pass phrase the earlier version encrypted reporting tokens with. */
-export const LEGACY_PASS_PHRASE = 'k#w_p2t_ho_vm58';
-
 const KEY_BYTES = 32;
 const COUNTER_BLOCK = Buffer.alloc(16);
 const HEX = /^(?:[0-9a-f]{2})*$/i;
