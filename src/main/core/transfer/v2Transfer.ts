@@ -11,9 +11,9 @@ import type { AppPaths } from '../appPaths';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
-import { isJsonObject } from '../stores/storeData';
+import { isFilledText, isHttpsAddress, isJsonObject } from '../stores/storeData';
 import type { TokenRecord } from '../stores/tokenStore';
-import { type ConsoleOrgRecord, isFilledText, isHttpsAddress, isUsableOrgRecord } from './consoleOrgRecord';
+import { type ConsoleOrgRecord, isUsableOrgRecord } from './consoleOrgRecord';
 
 const KEY_BYTES = 32;
 const COUNTER_BLOCK = Buffer.alloc(16);

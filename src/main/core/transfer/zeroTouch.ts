@@ -6,8 +6,8 @@ import type { AppPaths } from '../appPaths';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import type { ConfigStore, OrgConfig } from '../stores/config';
-import { isJsonObject, isMissingFile } from '../stores/storeData';
-import { type ConsoleOrgRecord, isFilledText, isHttpsAddress, isUsableOrgRecord } from './consoleOrgRecord';
+import { isFilledText, isHttpsAddress, isJsonObject, isMissingFile } from '../stores/storeData';
+import { type ConsoleOrgRecord, isUsableOrgRecord } from './consoleOrgRecord';
 
 /** What an administrator stages in "staged-config3.json". */
 export interface StagedConfig {
