@@ -108,7 +108,7 @@ export class V2Transfer {
     }
   }
 
-  async readV2Config(): Promise<LegacyConfig> {
+  private async readV2Config(): Promise<LegacyConfig> {
     const { logger } = this.options;
     let content: string;
     try {
@@ -134,7 +134,7 @@ export class V2Transfer {
     return parsed;
   }
 
-  isValidV2Config(parsed: unknown): parsed is LegacyConfig {
+  private isValidV2Config(parsed: unknown): parsed is LegacyConfig {
     if (!isJsonObject(parsed) || !isJsonObject(parsed.orgs)) return false;
     const entries = Object.entries(parsed.orgs).filter(([name]) => !isTempOrg(name));
     return (
