@@ -4,10 +4,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import packageJson from '../../package.json';
 import { expClaim, signedJwt } from './lib/testJwt';
 import { isMainModule } from './lib/httpsFake';
 
-export const LEGACY_TEST_PASS_PHRASE = 'k#w_p2t_ho_vm58';
+/** The pass phrase the app is built with, so a file written here is one the built app reads. */
+export const LEGACY_TEST_PASS_PHRASE = packageJson.config.legacyPassPhrase;
 
 /** A token as the earlier version stored it: its pass phrase padded with zero bytes to the key. */
 export function encryptLegacyToken(token: string, passPhrase = LEGACY_TEST_PASS_PHRASE): string {

@@ -102,11 +102,6 @@ export class System {
 
   constructor(private readonly options: SystemOptions) {}
 
-  /** True from the first quit on: the services are stopped once a run. */
-  get servicesStopped(): boolean {
-    return this.stopping !== undefined;
-  }
-
   /**
    * Marks the app as quitting, stops the services the first time, and then, unless told not to, quits.
    * The quit's own before-quit handling calls this again with the flag set and finds them stopped.

@@ -7,6 +7,7 @@ import { channelService, handlesChannel } from '../../core/channel/channelDecora
 import { SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from '../../core/mainView';
 import type { CertificatesBody } from '../../core/api/registrationApi';
 import type { CertificateConfig, OrgConfig } from '../../core/stores/config';
+import { isFilledText } from '../../core/stores/storeData';
 import type { TokenRecord } from '../../core/stores/tokenStore';
 import type { CsrBundle } from '../csr/csrGenerator';
 import { REGISTRATION_REDIRECT_URI } from '../signIn/oidcClient';
@@ -50,7 +51,6 @@ interface Installed {
 /** Thrown inside a run that a newer registration has replaced. */
 class Overtaken extends Error {}
 
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 

@@ -9,6 +9,7 @@ import type { ProxyHttp } from '../../core/api/proxyHttp';
 import type { Logger } from '../../core/logger/logger';
 import { fromOutside } from '../../core/logger/logLine';
 import type { CertificateConfig } from '../../core/stores/config';
+import { isFilledText, isHttpsAddress } from '../../core/stores/storeData';
 import type { Clock } from '../../platform/clock';
 import { newPkcePair, newState, type RandomBytes } from './pkce';
 
@@ -106,17 +107,6 @@ export interface OidcClientOptions {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const isFilledText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
-function isHttpsUrl(value: unknown): value is string {
-  if (!isFilledText(value)) return false;
-  try {
-    return new URL(value).protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The address's first ".trust" becomes ".portal", where the browser need not present the device's certificate. */
 export const portalForm = (address: string): string => address.replace('.trust', '.portal');
@@ -261,7 +251,7 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
     const parsed = parseJson(answer.text);
     const document = parsed.ok && isRecord(parsed.value) ? parsed.value : {};
     const { authorization_endpoint: authorizationEndpoint, token_endpoint: tokenEndpoint } = document;
-    if (!isHttpsUrl(authorizationEndpoint) || !isHttpsUrl(tokenEndpoint)) {
+    if (!isHttpsAddress(authorizationEndpoint) || !isHttpsAddress(tokenEndpoint)) {
       this.options.logger.error('The OpenID configuration names no https endpoints', {
         status: answer.status,
       });

@@ -7,6 +7,7 @@ import type { AppPaths } from '../appPaths';
 import type { Logger } from '../logger/logger';
 import { maskSecrets } from '../logger/mask';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
+import { isFilledText } from '../stores/storeData';
 import { AdminMessage, type AdminRequestName } from './adminMessageNames';
 import { type ProxyLookup, proxyFor, UNREADABLE_ANSWER } from './adminIpcClient';
 
@@ -59,8 +60,6 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value : 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
-
-const isFilledText = (value: unknown): boolean => typeof value === 'string' && value !== '';
 
 /** The two facts every caller builds on: without them a certificate request would name "undefined". */
 function isDeviceRecord(value: unknown): value is DeviceInformation {

@@ -1,6 +1,7 @@
 import { localization } from '../../../common/LocalizationService';
 import type { Clock } from '../../platform/clock';
 import type { Logger } from '../logger/logger';
+import { isFilledText } from '../stores/storeData';
 import type { CommonHeaders } from './commonHeaders';
 import type { ProxyHttp } from './proxyHttp';
 import { trustProviderRequest } from './trustProviderRequest';
@@ -19,8 +20,6 @@ export interface MtlsTokenClientOptions {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
-const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
-
 /**
  * The two trades of a freshly registered device at its org's trust provider, over mutual TLS with the
  * device's client certificate: the certificate for a reporting token, then that token for login tokens.
@@ -36,7 +35,7 @@ export class MtlsTokenClient {
     const url = `${baseUrl.replace(/\/$/, '')}/v2/cert_token_response`;
     const data = await this.fetchData(url, certificate, key, undefined, failed);
     const token = (data as { token?: unknown } | undefined)?.token;
-    if (!nonEmptyText(token)) {
+    if (!isFilledText(token)) {
       this.options.logger.error(`Reporting token answer from ${url} has no token`);
       throw failed;
     }
@@ -55,12 +54,12 @@ export class MtlsTokenClient {
     const url = `${baseUrl.replace(/\/$/, '')}/v2/login_token_response`;
     const data = (await this.fetchData(url, certificate, key, reportingToken, failed)) as
       { login_token?: unknown; access_token?: unknown; external_token?: unknown } | undefined;
-    if (!nonEmptyText(data?.login_token) || !nonEmptyText(data?.access_token)) {
+    if (!isFilledText(data?.login_token) || !isFilledText(data?.access_token)) {
       this.options.logger.error(`Login token answer from ${url} lacks the login or access token`);
       throw failed;
     }
     const bundle: LoginTokenBundle = { loginToken: data.login_token, accessToken: data.access_token };
-    if (nonEmptyText(data.external_token)) bundle.externalToken = data.external_token;
+    if (isFilledText(data.external_token)) bundle.externalToken = data.external_token;
     return bundle;
   }
 

@@ -3,8 +3,6 @@ import type { ProxyResolver } from '../../platform/systemProxy/systemProxy';
 import type { Logger } from '../logger/logger';
 import { chooseProxy, type ProxyChoice } from './proxyChoice';
 
-type SocksDispatcherFactory = (typeof import('fetch-socks'))['socksDispatcher'];
-
 export interface ProxyDispatchersOptions {
   resolver: ProxyResolver;
   logger: Logger;
@@ -31,11 +29,11 @@ export class ProxyDispatchers {
     try {
       const choice = chooseProxy(await this.options.resolver.resolveProxy(url));
       if (choice.kind === 'direct') return this.direct;
-      // Loaded with the first SOCKS proxy, before the look-up below so that two requests at once share a pool.
-      const socks = choice.kind === 'socks' ? (await import('fetch-socks')).socksDispatcher : undefined;
+      // Made ready before the look-up below, so that two requests at once share a pool.
+      const build = await this.builder(choice);
       let dispatcher = this.byProxy.get(choice.proxyUrl);
       if (!dispatcher) {
-        dispatcher = this.build(choice, socks);
+        dispatcher = build();
         this.byProxy.set(choice.proxyUrl, dispatcher);
       }
       return dispatcher;
@@ -50,15 +48,14 @@ export class ProxyDispatchers {
     this.byProxy.clear();
   }
 
-  /** A SOCKS proxy's pool when its library is given, else an HTTP(S) proxy's. */
-  private build(
-    choice: Exclude<ProxyChoice, { kind: 'direct' }>,
-    socksDispatcher: SocksDispatcherFactory | undefined,
-  ): Dispatcher {
-    if (socksDispatcher) {
-      return socksDispatcher({ type: 5, host: choice.host, port: choice.port }, { connect: this.tls() });
+  /** How to build the proxy's pool; the SOCKS library is loaded with the first SOCKS proxy. */
+  private async builder(choice: Exclude<ProxyChoice, { kind: 'direct' }>): Promise<() => Dispatcher> {
+    if (choice.kind === 'socks') {
+      const { socksDispatcher } = await import('fetch-socks');
+      return () =>
+        socksDispatcher({ type: 5, host: choice.host, port: choice.port }, { connect: this.tls() });
     }
-    return new ProxyAgent({ uri: choice.proxyUrl, requestTls: this.tls(), proxyTls: this.tls() });
+    return () => new ProxyAgent({ uri: choice.proxyUrl, requestTls: this.tls(), proxyTls: this.tls() });
   }
 
   private tls(): { ca?: string | string[] } {

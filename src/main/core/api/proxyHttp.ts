@@ -3,7 +3,7 @@ import https, { type RequestOptions } from 'node:https';
 import type { ProxyResolver } from '../../platform/systemProxy/systemProxy';
 import type { Logger } from '../logger/logger';
 import { activeConsoleUrl, type OrgValueSource } from './commonHeaders';
-import { chooseProxy } from './proxyChoice';
+import { chooseProxy, type ProxyChoice } from './proxyChoice';
 
 export interface ProxyHttpOptions {
   resolver: ProxyResolver;
@@ -37,16 +37,11 @@ export class ProxyHttp {
     try {
       const choice = chooseProxy(await this.getProxy(url));
       if (choice.kind === 'direct') return undefined;
-      // Loaded with the first proxy (a direct connection never needs them), before the look-up below so
-      // that two requests at once share one agent.
-      const { SocksProxyAgent } = await import('socks-proxy-agent');
-      const { HttpsProxyAgent } = await import('https-proxy-agent');
+      // Made ready before the look-up below, so that two requests at once share one agent.
+      const newAgent = await this.agentMaker(choice);
       let agent = this.agents.get(choice.proxyUrl);
       if (!agent) {
-        agent =
-          choice.kind === 'socks'
-            ? new SocksProxyAgent(choice.proxyUrl)
-            : new HttpsProxyAgent(choice.proxyUrl, choice.kind === 'https' ? { ca: this.options.ca } : {});
+        agent = newAgent();
         this.agents.set(choice.proxyUrl, agent);
       }
       return agent;
@@ -54,6 +49,16 @@ export class ProxyHttp {
       this.options.logger.error(`Error calculating proxy for ${url}`, error);
       return undefined;
     }
+  }
+
+  /** How to make the proxy's agent, with only its kind's library loaded (a direct connection needs none). */
+  private async agentMaker(choice: Exclude<ProxyChoice, { kind: 'direct' }>): Promise<() => Agent> {
+    if (choice.kind === 'socks') {
+      const { SocksProxyAgent } = await import('socks-proxy-agent');
+      return () => new SocksProxyAgent(choice.proxyUrl);
+    }
+    const { HttpsProxyAgent } = await import('https-proxy-agent');
+    return () => new HttpsProxyAgent(choice.proxyUrl, choice.kind === 'https' ? { ca: this.options.ca } : {});
   }
 
   /** Opens the request once the agent is chosen; the caller writes the body and ends it. */

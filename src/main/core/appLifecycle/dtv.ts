@@ -5,7 +5,7 @@ import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import type { OutgoingRequestRule } from '../../platform/shell/shellWindows';
 import { ORVANE_SCHEME } from '../scheme/urlUtils';
-import { isJsonObject } from '../stores/storeData';
+import { isFilledText, isJsonObject } from '../stores/storeData';
 import { inBackground } from './inBackground';
 
 /**
@@ -77,10 +77,6 @@ function hostOfAddress(address: unknown): string | undefined {
   }
 }
 
-function nonEmptyText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
-}
-
 /** The challenge inside a code, or undefined when the text is no challenge. */
 export function decodeChallengeCode(code: unknown): DecodedChallenge | undefined {
   if (typeof code !== 'string') return undefined;
@@ -94,7 +90,7 @@ export function decodeChallengeCode(code: unknown): DecodedChallenge | undefined
   }
   if (!isJsonObject(parsed)) return undefined;
   const { origin, state, sbxCode } = parsed;
-  if (!nonEmptyText(origin) || !nonEmptyText(state) || !nonEmptyText(sbxCode)) return undefined;
+  if (!isFilledText(origin) || !isFilledText(state) || !isFilledText(sbxCode)) return undefined;
   const host = normalHost(origin);
   return host === undefined ? undefined : { origin: host, state, sbxCode };
 }
@@ -180,7 +176,7 @@ export class Dtv {
     for (const name of ordered) {
       if (hostOfAddress(orgs.getOrgValue(name, 'trust_provider_url')) !== host) continue;
       const reportingToken = tokens.getReportingToken(name);
-      if (nonEmptyText(reportingToken)) return reportingToken;
+      if (isFilledText(reportingToken)) return reportingToken;
     }
     return undefined;
   }

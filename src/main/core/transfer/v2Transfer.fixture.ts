@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { PlatformName } from '../../../common/PlatformName';
 import {
+  LEGACY_TEST_PASS_PHRASE,
   type LegacyFile,
   legacyReportingToken,
   writeLegacyConfig,
@@ -12,12 +13,7 @@ import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import { AtomicWriter } from '../stores/atomicWriter';
 import { type CertificateConfig, ConfigStore } from '../stores/config';
 import type { TokenRecord } from '../stores/tokenStore';
-import {
-  LEGACY_PASS_PHRASE,
-  type TransferCertificates,
-  V2Transfer,
-  type V2TransferOptions,
-} from './v2Transfer';
+import { type TransferCertificates, V2Transfer, type V2TransferOptions } from './v2Transfer';
 
 export const NOW = Date.UTC(2026, 5, 1);
 export const DAY = 24 * 60 * 60 * 1000;
@@ -88,7 +84,7 @@ export class Harness {
     this.transfer = new V2Transfer({
       paths: { v2Config: this.v2Config, v2ConfigArchive: path.join(this.folder, 'config.archive.json') },
       platform,
-      legacyPassPhrase: LEGACY_PASS_PHRASE,
+      legacyPassPhrase: LEGACY_TEST_PASS_PHRASE,
       config: this.config,
       tokens: {
         saveTokens: async (org, record) => {

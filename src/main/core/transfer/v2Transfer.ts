@@ -11,12 +11,9 @@ import type { AppPaths } from '../appPaths';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
-import { isJsonObject } from '../stores/storeData';
+import { isFilledText, isJsonObject } from '../stores/storeData';
 import type { TokenRecord } from '../stores/tokenStore';
-import { type ConsoleOrgRecord, isFilledText, isHttpsAddress, isUsableOrgRecord } from './consoleOrgRecord';
-
-/** The default of the build setting: the pass phrase the earlier version encrypted reporting tokens with. */
-export const LEGACY_PASS_PHRASE = 'k#w_p2t_ho_vm58';
+import { type ConsoleOrgRecord, fetchConsoleOrg } from './consoleOrgRecord';
 
 const KEY_BYTES = 32;
 const COUNTER_BLOCK = Buffer.alloc(16);
@@ -111,7 +108,7 @@ export class V2Transfer {
     }
   }
 
-  async readV2Config(): Promise<LegacyConfig> {
+  private async readV2Config(): Promise<LegacyConfig> {
     const { logger } = this.options;
     let content: string;
     try {
@@ -137,7 +134,7 @@ export class V2Transfer {
     return parsed;
   }
 
-  isValidV2Config(parsed: unknown): parsed is LegacyConfig {
+  private isValidV2Config(parsed: unknown): parsed is LegacyConfig {
     if (!isJsonObject(parsed) || !isJsonObject(parsed.orgs)) return false;
     const entries = Object.entries(parsed.orgs).filter(([name]) => !isTempOrg(name));
     return (
@@ -247,21 +244,18 @@ export class V2Transfer {
   }
 
   /** A failure, a nameless answer or an address that is not https count alike: no org to import. */
-  private async fetchOrg(name: string, url: string, orgId: string): Promise<ConsoleOrgRecord> {
-    const { registrationApi, logger } = this.options;
-    let answer: unknown;
-    try {
-      if (!isHttpsAddress(url)) throw new Error('the console address is not https');
-      answer = await registrationApi.getOrgConfig(url, orgId);
-    } catch (failure) {
-      logger.error(`Unable to fetch the org config of ${name}`, failure);
-      throw new EntryFailed('errorCouldNotFetchTheOrgConfigFor');
-    }
-    if (!isUsableOrgRecord(answer)) {
-      logger.error(`The console's org config of ${name} names no org or leaves https`);
-      throw new EntryFailed('errorCouldNotFetchTheOrgConfigFor');
-    }
-    return answer;
+  private fetchOrg(name: string, url: string, orgId: string): Promise<ConsoleOrgRecord> {
+    const logLines = {
+      failed: `Unable to fetch the org config of ${name}`,
+      unusable: `The console's org config of ${name} names no org or leaves https`,
+    };
+    return fetchConsoleOrg(
+      this.options,
+      url,
+      orgId,
+      logLines,
+      () => new EntryFailed('errorCouldNotFetchTheOrgConfigFor'),
+    );
   }
 
   /** An expired or unreadable token is left behind: the session then asks for a renewal. */

@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import forge from 'node-forge';
 import { type AppState, initialAppState } from '../../../common/AppState';
-import { readP12 } from '../../access/certificates/certificateUtils';
+import { testPki } from '../../../../test/fakes/lib/testPki';
+import { buildP12, P12Profile, readP12 } from '../../access/certificates/certificateUtils';
 import { MemoryLogger } from '../logger/memoryLogger.fixture';
 import type { OrgConfig } from '../stores/config';
 import { type StagedBundle, ZeroTouch, type ZeroTouchOptions, type ZeroTouchPeers } from './zeroTouch';
@@ -24,33 +24,17 @@ export const VALID: AppState = {
 export interface StagedMaterial {
   p12: Buffer;
   certPem: string;
-  keyPem: string;
 }
 
 let material: StagedMaterial | undefined;
 
 /** A PKCS#12 bundle made once per run, as an administrator's tooling would stage it. */
 export function stagedMaterial(): StagedMaterial {
-  material ??= makeMaterial();
+  if (!material) {
+    const client = testPki().issueClient('staged-device');
+    material = { p12: buildP12(client, P12Profile.v1, PASSWORD), certPem: client.cert };
+  }
   return material;
-}
-
-function makeMaterial(): StagedMaterial {
-  const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = '01';
-  cert.validity.notBefore = new Date(Date.now() - 60_000);
-  cert.validity.notAfter = new Date(Date.now() + 86_400_000);
-  cert.setSubject([{ name: 'commonName', value: 'staged-device' }]);
-  cert.setIssuer([{ name: 'commonName', value: 'staged-device' }]);
-  cert.sign(keys.privateKey, forge.md.sha256.create());
-  const asn1 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], PASSWORD, { algorithm: '3des' });
-  return {
-    p12: Buffer.from(forge.asn1.toDer(asn1).getBytes(), 'binary'),
-    certPem: forge.pki.certificateToPem(cert),
-    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
-  };
 }
 
 /**

@@ -6,8 +6,8 @@ import type { AppPaths } from '../appPaths';
 import { channelService, handlesChannel } from '../channel/channelDecorators';
 import type { Logger } from '../logger/logger';
 import type { ConfigStore, OrgConfig } from '../stores/config';
-import { isJsonObject, isMissingFile } from '../stores/storeData';
-import { type ConsoleOrgRecord, isFilledText, isHttpsAddress, isUsableOrgRecord } from './consoleOrgRecord';
+import { isFilledText, isHttpsAddress, isJsonObject, isMissingFile } from '../stores/storeData';
+import { type ConsoleOrgRecord, fetchConsoleOrg } from './consoleOrgRecord';
 
 /** What an administrator stages in "staged-config3.json". */
 export interface StagedConfig {
@@ -141,20 +141,14 @@ export class ZeroTouch {
     }
   }
 
-  private async fetchOrg(staged: StagedConfig): Promise<ConsoleOrgRecord> {
-    const { registrationApi, logger } = this.options;
-    let answer: unknown;
-    try {
-      answer = await registrationApi.getOrgConfig(staged.helmspire_url, staged.org_id);
-    } catch (failure) {
-      logger.error('Unable to fetch the staged org config', failure);
-      throw text('errorCouldNotFetchTheOrgConfigFor', staged.org_id);
-    }
-    if (!isUsableOrgRecord(answer)) {
-      logger.error("The console's staged org config names no org or leaves https");
-      throw text('errorCouldNotFetchTheOrgConfigFor', staged.org_id);
-    }
-    return answer;
+  private fetchOrg(staged: StagedConfig): Promise<ConsoleOrgRecord> {
+    const logLines = {
+      failed: 'Unable to fetch the staged org config',
+      unusable: "The console's staged org config names no org or leaves https",
+    };
+    return fetchConsoleOrg(this.options, staged.helmspire_url, staged.org_id, logLines, () =>
+      text('errorCouldNotFetchTheOrgConfigFor', staged.org_id),
+    );
   }
 
   private async readBundle(staged: StagedConfig): Promise<StagedBundle> {

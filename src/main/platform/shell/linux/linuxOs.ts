@@ -4,8 +4,11 @@ import { pathToFileURL } from 'node:url';
 import type { CommandRunner } from '../../commandRunner';
 import type { ShellOs } from '../shellOs';
 
-/** Starts a desktop helper that may stay running (a browser it launches in its place); settles on its start. */
-/** Starts a desktop helper in the app's environment (its home, session bus and choice of programs). */
+/**
+ * Starts a desktop helper in the app's environment (its home, session bus and choice of programs). It may
+ * stay running (a browser it launches in its place): settles on its exit, or on its start once it outlives
+ * the grace an opener gets to fail.
+ */
 export type DetachedLauncher = (command: string, args: string[], env?: NodeJS.ProcessEnv) => Promise<void>;
 
 /** How long an opener gets to report failure before it counts as having handed the address on. */
