@@ -20,6 +20,7 @@ import {
 } from './loginCertFiles';
 import { UnixLoginCertFiles } from './unixLoginCertFiles';
 import { WindowsLoginCertFiles } from './windowsLoginCertFiles';
+import { isJsonObject } from '../../core/stores/storeData';
 
 /** The device's client certificate and key, which registration hands in for the groups request. */
 export interface ClientBundle {
@@ -61,14 +62,11 @@ export interface LoginCertificatesOptions extends LoginCertFilesOptions {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const filledText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
 function groupsOf(value: unknown): string[] | undefined {
-  const groups = isRecord(value) ? value.groups : undefined;
+  const groups = isJsonObject(value) ? value.groups : undefined;
   return Array.isArray(groups) && groups.every((group) => typeof group === 'string') ? groups : undefined;
 }
 
@@ -282,8 +280,8 @@ export class LoginCertificates implements LoginCertificateSets {
       logger.error('Error getting login certs', failure);
       throw failed;
     }
-    const cert = isRecord(answer) ? answer.certificate : undefined;
-    const sshCert = isRecord(answer) ? answer.ssh_certificate : undefined;
+    const cert = isJsonObject(answer) ? answer.certificate : undefined;
+    const sshCert = isJsonObject(answer) ? answer.ssh_certificate : undefined;
     const certificate = certificateOf(cert);
     if (!certificate || !fitsKey(certificate, request.privateKey) || !isSshCertificate(sshCert)) {
       logger.error(

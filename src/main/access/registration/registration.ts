@@ -7,7 +7,7 @@ import { channelService, handlesChannel } from '../../core/channel/channelDecora
 import { SHOW_ERRORS_CHANNEL, SHOW_WARNINGS_CHANNEL } from '../../core/mainView';
 import type { CertificatesBody } from '../../core/api/registrationApi';
 import type { CertificateConfig, OrgConfig } from '../../core/stores/config';
-import { isFilledText } from '../../core/stores/storeData';
+import { isFilledText, isJsonObject } from '../../core/stores/storeData';
 import type { TokenRecord } from '../../core/stores/tokenStore';
 import type { CsrBundle } from '../csr/csrGenerator';
 import { REGISTRATION_REDIRECT_URI } from '../signIn/oidcClient';
@@ -51,12 +51,9 @@ interface Installed {
 /** Thrown inside a run that a newer registration has replaced. */
 class Overtaken extends Error {}
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 // Every later step and store keys on these: an org stored under "undefined" could never be removed.
 const isFetchedOrgConfig = (value: unknown): value is FetchedOrgConfig =>
-  isRecord(value) &&
+  isJsonObject(value) &&
   isFilledText(value.org_name) &&
   isFilledText(value.helmspire_url) &&
   isFilledText(value.trust_provider_url);
@@ -181,7 +178,7 @@ export class Registration {
     });
     this.ensureCurrent(run);
     // An empty body is no second factor: without one the device registration could only fail later.
-    if (!isRecord(answer)) throw text('errorNetworkRequestFailed');
+    if (!isJsonObject(answer)) throw text('errorNetworkRequestFailed');
     const twoFactorData = twoFactorDataOf(answer);
     run.twoFactorData = twoFactorData;
 
@@ -209,7 +206,7 @@ export class Registration {
     let target: { url: string; orgId: string };
     try {
       const info = await registrationApi.getOrgInfo(code);
-      if (!isRecord(info) || !isFilledText(info.helmspire_url) || !isFilledText(info.org_id)) {
+      if (!isJsonObject(info) || !isFilledText(info.helmspire_url) || !isFilledText(info.org_id)) {
         throw new Error('The look-up answered no console address and org id');
       }
       target = { url: info.helmspire_url, orgId: info.org_id };
@@ -343,7 +340,7 @@ export class Registration {
       csr: csrBundle.csr,
     };
     const answer = await registrationApi.getCertificates(config.helmspire_url, registrationToken, record);
-    if (!isRecord(answer) || !isFilledText(answer.client_cert)) {
+    if (!isJsonObject(answer) || !isFilledText(answer.client_cert)) {
       throw new Error('The device registration answered no client certificate');
     }
     return { csrBundle, certBundle: { client_cert: answer.client_cert } };

@@ -9,7 +9,7 @@ import type { ProxyHttp } from '../../core/api/proxyHttp';
 import type { Logger } from '../../core/logger/logger';
 import { fromOutside } from '../../core/logger/logLine';
 import type { CertificateConfig } from '../../core/stores/config';
-import { isFilledText, isHttpsAddress } from '../../core/stores/storeData';
+import { isFilledText, isHttpsAddress, isJsonObject } from '../../core/stores/storeData';
 import type { Clock } from '../../platform/clock';
 import { newPkcePair, newState, type RandomBytes } from './pkce';
 
@@ -105,9 +105,6 @@ export interface OidcClientOptions {
   logger: Logger;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The address's first ".trust" becomes ".portal", where the browser need not present the device's certificate. */
 export const portalForm = (address: string): string => address.replace('.trust', '.portal');
 
@@ -118,7 +115,7 @@ function withTokens<M extends TokenMember>(
   value: unknown,
   members: readonly M[],
 ): (TokenResponse & Record<M, string>) | undefined {
-  if (!isRecord(value) || !members.every((member) => isFilledText(value[member]))) return undefined;
+  if (!isJsonObject(value) || !members.every((member) => isFilledText(value[member]))) return undefined;
   return value as TokenResponse & Record<M, string>;
 }
 
@@ -216,8 +213,8 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
     });
     const answer = await this.authorize(`${authUrl}?${parameters}`, AdminEvent.doubleResponse);
     return {
-      external: this.require(isRecord(answer) ? answer.external : undefined, ['id_token']),
-      login: this.require(isRecord(answer) ? answer.login : undefined, ['id_token', 'access_token']),
+      external: this.require(isJsonObject(answer) ? answer.external : undefined, ['id_token']),
+      login: this.require(isJsonObject(answer) ? answer.login : undefined, ['id_token', 'access_token']),
     };
   }
 
@@ -249,7 +246,7 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
       throw failed;
     }
     const parsed = parseJson(answer.text);
-    const document = parsed.ok && isRecord(parsed.value) ? parsed.value : {};
+    const document = parsed.ok && isJsonObject(parsed.value) ? parsed.value : {};
     const { authorization_endpoint: authorizationEndpoint, token_endpoint: tokenEndpoint } = document;
     if (!isHttpsAddress(authorizationEndpoint) || !isHttpsAddress(tokenEndpoint)) {
       this.options.logger.error('The OpenID configuration names no https endpoints', {
@@ -323,7 +320,7 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
         certificate,
         key,
       );
-      const sbxcode = isRecord(answer) && isRecord(answer.data) ? answer.data.sbxcode : undefined;
+      const sbxcode = isJsonObject(answer) && isJsonObject(answer.data) ? answer.data.sbxcode : undefined;
       if (!isFilledText(sbxcode)) throw new Error('The answer holds no sbxcode');
       return sbxcode;
     } catch (failure) {
@@ -338,7 +335,7 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
   async shouldUseReverseDtv(): Promise<boolean> {
     if (ValueUtils.isTrue(this.options.mdm.getValue('mdm_pre_submit_certificate'))) return true;
     const details = await this.options.orgData.getConfigDetails().catch(() => undefined);
-    return isRecord(details) && Boolean(details.reverse_dtv);
+    return isJsonObject(details) && Boolean(details.reverse_dtv);
   }
 
   private devicePrivateKey(): string | undefined {
@@ -355,7 +352,7 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
     const record = this.options.config.getValue('client_certificate') as
       Partial<CertificateConfig> | undefined;
     const source = this.options.clientCertificates;
-    if (!source || !isRecord(record) || !isFilledText(record.fingerprint) || !isFilledText(record.cn))
+    if (!source || !isJsonObject(record) || !isFilledText(record.fingerprint) || !isFilledText(record.cn))
       throw new Error('unable to get client cert');
     return source.getClientCertificate(record.fingerprint, record.cn);
   }
@@ -382,7 +379,7 @@ export class OidcClient implements RegistrationSignIn, LoginSignIn {
   private require<M extends TokenMember>(value: unknown, members: readonly M[]) {
     const response = withTokens(value, members);
     if (response) return response;
-    const error = isRecord(value) && typeof value.error === 'string' ? value.error : 'no tokens';
+    const error = isJsonObject(value) && typeof value.error === 'string' ? value.error : 'no tokens';
     this.options.logger.error('The trust provider answered without tokens', fromOutside(error));
     throw localization.getString('errorCouldNotObtainAuthenticationToken');
   }

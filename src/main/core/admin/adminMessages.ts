@@ -7,7 +7,7 @@ import type { AppPaths } from '../appPaths';
 import type { Logger } from '../logger/logger';
 import { maskSecrets } from '../logger/mask';
 import type { CertificateConfig, ConfigStore } from '../stores/config';
-import { isFilledText } from '../stores/storeData';
+import { isFilledText, isJsonObject } from '../stores/storeData';
 import { AdminMessage, type AdminRequestName } from './adminMessageNames';
 import { type ProxyLookup, proxyFor, UNREADABLE_ANSWER } from './adminIpcClient';
 
@@ -57,13 +57,9 @@ export interface AdminMessagesOptions {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The two facts every caller builds on: without them a certificate request would name "undefined". */
 function isDeviceRecord(value: unknown): value is DeviceInformation {
-  return isRecord(value) && isFilledText(value.commonName) && isFilledText(value.serialNumber);
+  return isJsonObject(value) && isFilledText(value.commonName) && isFilledText(value.serialNumber);
 }
 
 /**
