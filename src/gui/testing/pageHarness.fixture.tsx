@@ -5,9 +5,7 @@ import { createBridge } from '../../common/bridge/createBridge';
 import type { RequestChannel } from '../../common/channels/channelContract';
 import { InMemoryLink } from '../../main/core/channel/inMemoryTransport';
 import { RequestRegistry } from '../../main/core/channel/requestRegistry';
-import { createPageClients } from '../clients/pageClients';
-import { MessageService } from '../messaging/MessageService';
-import { type PageServices, PageServicesContext } from '../pageServices';
+import { createPageServices, PageServicesContext } from '../pageServices';
 
 export type Handlers = Record<string, (...args: unknown[]) => unknown>;
 
@@ -45,11 +43,7 @@ export function testPage(handlers: Handlers = {}) {
       };
     },
   } as ChannelApi;
-  const services: PageServices = {
-    ipc,
-    clients: createPageClients(ipc),
-    messages: new MessageService(),
-  };
+  const services = createPageServices(ipc);
   const wrap = (ui: ReactNode) => (
     <PageServicesContext.Provider value={services}>{ui}</PageServicesContext.Provider>
   );
