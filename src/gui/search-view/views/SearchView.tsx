@@ -1,9 +1,7 @@
-import { type MouseEvent, useEffect, useMemo } from 'react';
+import { type MouseEvent, useEffect } from 'react';
 import type { AppState } from '../../../common/AppState';
 import { localization } from '../../../common/LocalizationService';
 import { GlobalSearch } from '../../components/global-search/GlobalSearch';
-import { serviceSearchSource } from '../../components/global-search/serviceSearchSource';
-import { ServiceItemRow } from '../../components/service-item-row/ServiceItemRow';
 import { usePageServices } from '../../pageServices';
 import styles from './SearchView.module.css';
 
@@ -16,7 +14,6 @@ const signedIn = (state: Pick<AppState, 'isRegistered' | 'loginValid'>) =>
  */
 export function SearchView() {
   const { clients, ipc } = usePageServices();
-  const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
 
   useEffect(() => {
     let shown = true;
@@ -51,8 +48,6 @@ export function SearchView() {
         className={styles.box}
         menuClass={styles.menu}
         placeholder={localization.getString('searchServices')}
-        datasource={searchSource}
-        itemRenderer={({ service, className }) => <ServiceItemRow service={service} className={className} />}
         standalone
       />
     </div>
