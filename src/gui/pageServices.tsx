@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import type { ChannelApi } from '../common/bridge/bridgeTypes';
-import type { PageClients } from './clients/pageClients';
-import type { MessageService } from './messaging/MessageService';
+import { createPageClients, type PageClients } from './clients/pageClients';
+import { MessageService } from './messaging/MessageService';
 
 /** What one page made for itself when its script loaded: its channel, clients and message service. */
 export interface PageServices {
@@ -9,6 +9,10 @@ export interface PageServices {
   ipc: ChannelApi;
   clients: PageClients;
   messages: MessageService;
+}
+
+export function createPageServices(ipc: ChannelApi): PageServices {
+  return { ipc, clients: createPageClients(ipc), messages: new MessageService() };
 }
 
 export const PageServicesContext = createContext<PageServices | undefined>(undefined);

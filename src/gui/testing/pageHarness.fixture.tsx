@@ -1,18 +1,17 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import type { PlatformName } from '../../common/PlatformName';
 import type { ChannelApi } from '../../common/bridge/bridgeTypes';
 import { createBridge } from '../../common/bridge/createBridge';
 import type { RequestChannel } from '../../common/channels/channelContract';
 import { InMemoryLink } from '../../main/core/channel/inMemoryTransport';
 import { RequestRegistry } from '../../main/core/channel/requestRegistry';
-import { createPageClients } from '../clients/pageClients';
-import { MessageService } from '../messaging/MessageService';
-import { type PageServices, PageServicesContext } from '../pageServices';
+import { createPageServices, PageServicesContext } from '../pageServices';
 
 export type Handlers = Record<string, (...args: unknown[]) => unknown>;
 
 /** A page's services over a main side that serves these handlers and records every request. */
-export function testPage(handlers: Handlers = {}) {
+export function testPage(handlers: Handlers = {}, platform: PlatformName = 'linux') {
   const requests: [string, unknown[]][] = [];
   const registry = new RequestRegistry();
   for (const [channel, handler] of Object.entries(handlers)) {
@@ -25,7 +24,7 @@ export function testPage(handlers: Handlers = {}) {
     );
   }
   const link = new InMemoryLink(registry);
-  const bridge = createBridge(link.page, 'linux');
+  const bridge = createBridge(link.page, platform);
   // Screens read the platform from the page's bridge, as they do in the app.
   Object.defineProperty(window, 'bridge', { value: bridge, configurable: true });
   const subscriptions = new Map<string, number>();
@@ -45,17 +44,15 @@ export function testPage(handlers: Handlers = {}) {
       };
     },
   } as ChannelApi;
-  const services: PageServices = {
-    ipc,
-    clients: createPageClients(ipc),
-    messages: new MessageService(),
-  };
+  const services = createPageServices(ipc);
   const wrap = (ui: ReactNode) => (
     <PageServicesContext.Provider value={services}>{ui}</PageServicesContext.Provider>
   );
   return {
     link,
     requests,
+    /** The arguments of each request on this channel, in order. */
+    sent: (channel: string) => requests.filter(([name]) => name === channel).map(([, args]) => args),
     listeners: (channel: string) => subscriptions.get(channel) ?? 0,
     /** The main process pushes to the page. */
     push: (channel: string, ...values: unknown[]) => link.push(channel, values),

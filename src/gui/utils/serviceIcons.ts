@@ -205,7 +205,7 @@ function byName(icons: readonly IconDefinition[]): ReadonlyMap<string, IconDefin
 const SOLID_BY_NAME = byName(SOLID);
 const BRANDS_BY_NAME = byName(BRANDS);
 
-export const DEFAULT_SERVICE_ICON = 'cloud';
+const DEFAULT_SERVICE_ICON = 'cloud';
 
 /**
  * The icon a service's icon name stands for: a solid icon first, else a brand icon, else none. The name is

@@ -1,4 +1,4 @@
-import { type MouseEvent, type SyntheticEvent, useContext, useRef, useState } from 'react';
+import { type MouseEvent, useContext, useRef, useState } from 'react';
 import { failureMessage } from '../../../common/bridge/failureText';
 import { localization } from '../../../common/LocalizationService';
 import { useMessageApi } from '../../messaging/MessageApi';
@@ -11,7 +11,7 @@ import { StatusRow } from '../status-row/StatusRow';
 import styles from './DeviceStatus.module.css';
 import type { DeviceStatusRecord } from './DeviceStatusProbe';
 
-export const SESSION_FAILURE_NOTICE_MS = 5000;
+const SESSION_FAILURE_NOTICE_MS = 5000;
 
 export interface DeviceStatusProps {
   deviceStatus: DeviceStatusRecord;
@@ -72,9 +72,8 @@ export function DeviceStatus({ deviceStatus, enableLogin }: DeviceStatusProps) {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    const act: (e: SyntheticEvent) => Promise<void> =
-      row.link.action === 'refresh' ? deviceStatus.refreshSession : deviceStatus.logout;
-    act(event)
+    const act = row.link.action === 'refresh' ? clients.stateManager.login() : clients.stateManager.logout();
+    act
       .catch((failure: unknown) =>
         showError(failureMessage(failure), { autoClose: SESSION_FAILURE_NOTICE_MS }),
       )

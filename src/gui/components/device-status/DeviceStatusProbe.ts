@@ -1,17 +1,15 @@
-import { type SyntheticEvent, useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { usePageServices } from '../../pageServices';
 import { ActiveOrgState } from '../../views/app/ActiveOrgState';
 import { useShownRef } from '../../utils/useShownRef';
 
-/** What one probe found of the local services, with the session actions beside it. */
+/** What one probe found of the local services. */
 export interface DeviceStatusRecord {
   activeOrg: string;
   adminRunning: boolean;
-  logout(event: SyntheticEvent): Promise<void>;
-  refreshSession(event: SyntheticEvent): Promise<void>;
   wgRunning: boolean;
-  /** Read as a truth value: the answer as it came, false after a failure. */
-  wgConfigStatus: unknown;
+  /** False after a failure. */
+  wgConfigStatus: boolean;
 }
 
 export interface DeviceStatusProbeResult {
@@ -39,7 +37,7 @@ export function DeviceStatusProbe(): DeviceStatusProbeResult {
   const [found, setFound] = useState({
     adminRunning: false,
     wgRunning: false,
-    wgConfigStatus: false as unknown,
+    wgConfigStatus: false,
   });
   const shown = useShownRef();
 
@@ -59,18 +57,10 @@ export function DeviceStatusProbe(): DeviceStatusProbeResult {
     () => ({
       activeOrg,
       adminRunning: found.adminRunning,
-      logout: (event) => {
-        event.preventDefault();
-        return clients.stateManager.logout();
-      },
-      refreshSession: (event) => {
-        event.preventDefault();
-        return clients.stateManager.login();
-      },
       wgRunning: found.wgRunning,
       wgConfigStatus: found.wgConfigStatus,
     }),
-    [activeOrg, found, clients],
+    [activeOrg, found],
   );
 
   return { loadDeviceStatus, deviceStatusLoading, deviceStatus };

@@ -1,18 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type Deferred, deferred } from '../../../../test/fakes/deferred';
+import type { PlatformName } from '../../../common/PlatformName';
 import type { Service } from '../../../common/services/serviceRecords';
 import { MessageContainer } from '../../messaging/MessageContainer';
 import { type Handlers, testPage } from '../../testing/pageHarness.fixture';
 import { sshService, tcpLikeService, webService } from '../../testing/serviceRecords.fixture';
-import { ServiceItemRow } from '../service-item-row/ServiceItemRow';
 import { GlobalSearch, SEARCH_MESSAGES_ID } from './GlobalSearch';
 import { drawTabIndexBase, tabIndexBase } from './globalSearchKeys';
-import { serviceSearchSource } from './serviceSearchSource';
 
-let platform = 'linux';
-beforeEach(() => {
-  platform = 'linux';
-});
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
@@ -29,42 +25,32 @@ const matching = (filter: unknown) => {
   return { services: catalogue.filter((s) => s.name.toLowerCase().includes(query)), bundleData: {} };
 };
 
+interface BoxOptions {
+  datasource?: (text: string) => Promise<Service[]>;
+  platform?: PlatformName;
+}
+
 /** The box as the pages draw it, over a main side serving the handlers. */
-function searchBox(handlers: Handlers = {}, datasource?: (text: string) => Promise<Service[]>) {
-  const page = testPage({
-    'config.getGlobalValue': () => undefined,
-    'serviceData.getServices': matching,
-    ...handlers,
-  });
-  Object.defineProperty(window, 'bridge', {
-    value: { ...window.bridge, os: { platform } },
-    configurable: true,
-  });
+function searchBox(handlers: Handlers = {}, { datasource, platform }: BoxOptions = {}) {
+  const page = testPage(
+    { 'config.getGlobalValue': () => undefined, 'serviceData.getServices': matching, ...handlers },
+    platform,
+  );
   page.render(
     <>
       <MessageContainer id="root-messages" floating />
-      <GlobalSearch
-        placeholder="Search Services"
-        datasource={datasource ?? serviceSearchSource(page.services.clients.serviceData)}
-        itemRenderer={({ service, className }) => <ServiceItemRow service={service} className={className} />}
-      />
+      <GlobalSearch placeholder="Search Services" datasource={datasource} />
     </>,
   );
   const input = screen.getByPlaceholderText('Search Services') as HTMLInputElement;
   const type = (text: string) => fireEvent.change(input, { target: { value: text } });
-  const searches = () => page.requests.filter(([channel]) => channel === 'serviceData.getServices');
+  const searches = () => page.sent('serviceData.getServices');
   return { ...page, input, type, searches };
 }
 
 const entries = () => screen.queryAllByRole('listitem');
 const names = () => entries().map((entry) => entry.querySelector('.actionLink')?.textContent);
 const hint = () => document.querySelector('.hint')?.textContent ?? '';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((settle) => (resolve = settle));
-  return { promise, resolve };
-}
 
 describe('the shortcut hint', () => {
   it.each([
@@ -73,9 +59,8 @@ describe('the shortcut hint', () => {
     ['win32', false, 'Ctrl + Shift + B'],
     ['linux', true, ''],
     ['darwin', 'TRUE', ''],
-  ])('on %s with the setting %j reads %j', async (os, setting, expected) => {
-    platform = os;
-    const box = searchBox({ 'config.getGlobalValue': () => setting });
+  ] as const)('on %s with the setting %j reads %j', async (platform, setting, expected) => {
+    const box = searchBox({ 'config.getGlobalValue': () => setting }, { platform });
     await waitFor(() =>
       expect(box.requests[0]).toEqual(['config.getGlobalValue', ['disable_keyboard_search_command']]),
     );
@@ -107,7 +92,7 @@ describe('searching', () => {
     expect(entries()).toEqual([]);
     box.type('pos');
     await waitFor(() => expect(names()).toEqual(['Postgres main', 'Postgres read-only box']));
-    expect(box.searches()).toEqual([['serviceData.getServices', [{ query: 'pos' }, false]]]);
+    expect(box.searches()).toEqual([[{ query: 'pos' }, false]]);
     expect(entries().map((entry) => entry.tabIndex)).toEqual([tabIndexBase + 1, tabIndexBase + 2]);
   });
 
@@ -132,14 +117,14 @@ describe('searching', () => {
   });
 
   it('applies only the reply to the latest text, also after the text fell to two characters', async () => {
-    const replies = new Map<string, ReturnType<typeof deferred<Service[]>>>();
+    const replies = new Map<string, Deferred<Service[]>>();
     const source = (text: string) => {
       if (text.length < 3) return Promise.resolve([]);
       const reply = deferred<Service[]>();
       replies.set(text, reply);
       return reply.promise;
     };
-    const box = searchBox({}, source);
+    const box = searchBox({}, { datasource: source });
     box.type('pos');
     box.type('post');
     await act(async () => replies.get('post')!.resolve([catalogue[0]]));
@@ -236,7 +221,7 @@ describe('a long list', () => {
   const many = Array.from({ length: 10000 }, (_, i) => webService(`s${i}`, `Service ${i}`));
 
   it('draws only the entries near the view, while the keys still walk every result in order', async () => {
-    const box = searchBox({}, async () => many);
+    const box = searchBox({}, { datasource: async () => many });
     box.type('ser');
     await waitFor(() => expect(entries().length).toBeGreaterThan(0));
     expect(entries().length).toBeLessThan(40);

@@ -5,10 +5,10 @@ import clsx from 'clsx';
 import {
   type KeyboardEvent,
   memo,
-  type ReactNode,
   type UIEvent,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -18,8 +18,11 @@ import { ValueUtils } from '../../../common/ValueUtils';
 import productLogo from '../../assets/productLogo.svg';
 import { MessageContainer } from '../../messaging/MessageContainer';
 import { usePageServices } from '../../pageServices';
+import { useShownRef } from '../../utils/useShownRef';
+import { ServiceItemRow } from '../service-item-row/ServiceItemRow';
 import styles from './GlobalSearch.module.css';
-import { navigationKeys, tabIndexBase } from './globalSearchKeys';
+import { navigationKeys, searchShortcutText, tabIndexBase } from './globalSearchKeys';
+import { serviceSearchSource } from './serviceSearchSource';
 import { scrollToShow, visibleRange } from './visibleRange';
 
 export const SEARCH_MESSAGES_ID = 'global-search-messages';
@@ -30,18 +33,17 @@ const VIEW_HEIGHT_PX = 500;
 export interface GlobalSearchProps {
   className?: string;
   menuClass?: string;
-  itemClass?: string;
   placeholder?: string;
-  datasource: (text: string) => Promise<Service[]>;
-  itemRenderer: (item: { service: Service; className?: string }) => ReactNode;
+  /** The services whose name holds the text, by default. */
+  datasource?: (text: string) => Promise<Service[]>;
   /** On a page of its own, which adds space at the sides. */
   standalone?: boolean;
 }
 
 /** The hint for the global search shortcut, unless the setting turns it off. */
-export function shortcutHint(disabled: unknown, platform: string): string {
+function shortcutHint(disabled: unknown, platform: string): string {
   if (ValueUtils.isTrue(disabled)) return '';
-  return platform === 'darwin' ? '⌘ ⇧ B' : 'Ctrl + Shift + B';
+  return searchShortcutText(platform);
 }
 
 /**
@@ -50,8 +52,10 @@ export function shortcutHint(disabled: unknown, platform: string): string {
  * in view are drawn, so a broad text costs no more than a narrow one.
  */
 export function GlobalSearch(props: GlobalSearchProps) {
-  const { className, menuClass, itemClass, placeholder, datasource, itemRenderer, standalone } = props;
+  const { className, menuClass, placeholder, standalone } = props;
   const { clients } = usePageServices();
+  const servicesSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
+  const datasource = props.datasource ?? servicesSource;
   const [text, setText] = useState('');
   const [open, setOpenFlag] = useState(false);
   const [width, setWidth] = useState(0);
@@ -65,18 +69,14 @@ export function GlobalSearch(props: GlobalSearchProps) {
   const view = useRef<HTMLDivElement>(null);
   // Only the reply to the latest text is applied: a later keystroke or a cleared box outdates the rest.
   const latestRequest = useRef(0);
-  const shown = useRef(true);
+  const shown = useShownRef();
 
   useEffect(() => {
-    shown.current = true;
     clients.config.getGlobalValue('disable_keyboard_search_command').then(
       (disabled) => shown.current && setHint(shortcutHint(disabled, window.bridge.os.platform)),
       () => console.warn('Unable to fetch keyboard command setting'),
     );
-    return () => {
-      shown.current = false;
-    };
-  }, [clients]);
+  }, [clients, shown]);
 
   const openNow = useRef(false);
   const setOpen = (wanted: boolean) => {
@@ -187,13 +187,7 @@ export function GlobalSearch(props: GlobalSearchProps) {
                 >
                   <div style={{ height: start * rowHeight }} />
                   {results.slice(start, end).map((service, offset) => (
-                    <ResultEntry
-                      key={service.id}
-                      service={service}
-                      place={start + offset}
-                      itemClass={itemClass}
-                      itemRenderer={itemRenderer}
-                    />
+                    <ResultEntry key={service.id} service={service} place={start + offset} />
                   ))}
                   <div style={{ height: (results.length - end) * rowHeight }} />
                 </div>
@@ -206,22 +200,14 @@ export function GlobalSearch(props: GlobalSearchProps) {
   );
 }
 
-interface ResultEntryProps {
-  service: Service;
-  place: number;
-  itemClass?: string;
-  itemRenderer: GlobalSearchProps['itemRenderer'];
-}
-
 /**
- * One result, drawn again only when its service, place or drawing changes: a keystroke redraws the box,
- * and redrawing every result with it would cost as much as drawing the next reply.
+ * One result, drawn again only when its service or place changes: a keystroke redraws the box, and
+ * redrawing every result with it would cost as much as drawing the next reply.
  */
-const ResultEntry = memo(function ResultEntry(props: ResultEntryProps) {
-  const { service, place, itemClass, itemRenderer } = props;
+const ResultEntry = memo(function ResultEntry({ service, place }: { service: Service; place: number }) {
   return (
     <div role="listitem" data-place={place} tabIndex={tabIndexBase + place + 1} className={styles.entry}>
-      {itemRenderer({ service, className: itemClass })}
+      <ServiceItemRow service={service} />
     </div>
   );
 });

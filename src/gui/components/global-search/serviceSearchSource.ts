@@ -2,7 +2,7 @@ import type { Service } from '../../../common/services/serviceRecords';
 import type { ServiceDataClient } from '../../clients/ServiceDataClient';
 
 /** Texts this short match too much to be worth a request. */
-export const MIN_QUERY_LENGTH = 3;
+const MIN_QUERY_LENGTH = 3;
 
 /** The search box's data source over the services whose name holds the text, in any case. */
 export function serviceSearchSource(

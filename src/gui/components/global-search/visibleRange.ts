@@ -1,5 +1,5 @@
 /** Entries drawn beyond each edge of the view, so a short scroll or a key step shows no gap. */
-export const OVERSCAN = 5;
+const OVERSCAN = 5;
 
 export interface VisibleRange {
   /** Place of the first entry drawn. */

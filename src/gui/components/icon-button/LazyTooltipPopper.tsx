@@ -2,7 +2,7 @@ import Popper, { type PopperProps } from '@mui/material/Popper';
 import type { TooltipOwnerState } from '@mui/material/Tooltip';
 import { type Ref, useState } from 'react';
 
-export interface LazyTooltipPopperProps extends PopperProps {
+interface LazyTooltipPopperProps extends PopperProps {
   /** Handed to every slot by the tooltip. */
   ownerState: TooltipOwnerState;
   /** The component the tooltip's own styled popper would draw as: this one draws the popper itself. */

@@ -11,7 +11,7 @@ export function connectedLines(tunnel: ServiceTunnel, data: ConnectedTunnelData 
   );
 }
 
-export interface TunnelDisplayProps {
+interface TunnelDisplayProps {
   tunnel: ServiceTunnel;
   connectedTunnelData?: ConnectedTunnelData;
 }

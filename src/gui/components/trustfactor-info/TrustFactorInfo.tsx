@@ -6,6 +6,7 @@ import { Link } from 'react-router-dom';
 import type { TrustFactor } from '../../../common/devices';
 import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
+import { routePath } from '../../utils/routePath';
 import styles from './TrustFactorInfo.module.css';
 
 export interface TrustFactorInfoProps {
@@ -18,7 +19,7 @@ function capitalizeWords(text: string): string {
 
 /** The factor screen's address: the name stays one path segment whatever it holds. */
 export function trustFactorPath(name: string): string {
-  return Routes.TRUSTSCORE_FACTOR.replace(':factor', encodeURIComponent(name));
+  return routePath(Routes.TRUSTSCORE_FACTOR, name);
 }
 
 /** One row of the factor table; a failing factor's row leads to its explanation. */

@@ -21,7 +21,7 @@ function searchPage(handlers: Handlers = {}) {
     ...handlers,
   });
   page.render(<SearchView />);
-  const hides = () => page.requests.filter(([channel]) => channel === 'system.hideSearchView').length;
+  const hides = () => page.sent('system.hideSearchView').length;
   const input = screen.getByPlaceholderText('Search Services');
   const settled = () =>
     waitFor(() => expect(page.requests.map(([channel]) => channel)).toContain('stateManager.getState'));

@@ -1,11 +1,15 @@
-import { type MouseEvent, useEffect, useMemo } from 'react';
+import { type MouseEvent, useEffect } from 'react';
 import type { AppState } from '../../../common/AppState';
 import { localization } from '../../../common/LocalizationService';
+import type { PageClients } from '../../clients/pageClients';
 import { GlobalSearch } from '../../components/global-search/GlobalSearch';
-import { serviceSearchSource } from '../../components/global-search/serviceSearchSource';
-import { ServiceItemRow } from '../../components/service-item-row/ServiceItemRow';
 import { usePageServices } from '../../pageServices';
+import { warnOnFailure } from '../../utils/warnOnFailure';
 import styles from './SearchView.module.css';
+
+const hide = (clients: PageClients) => {
+  clients.system.hideSearchView().catch(warnOnFailure('Unable to hide search view'));
+};
 
 const signedIn = (state: Pick<AppState, 'isRegistered' | 'loginValid'>) =>
   state.isRegistered && state.loginValid;
@@ -16,23 +20,19 @@ const signedIn = (state: Pick<AppState, 'isRegistered' | 'loginValid'>) =>
  */
 export function SearchView() {
   const { clients, ipc } = usePageServices();
-  const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
 
   useEffect(() => {
     let shown = true;
-    const hide = () => {
-      clients.system.hideSearchView().catch(() => console.warn('Unable to hide search view'));
-    };
     clients.stateManager.getState().then(
-      (state) => shown && !signedIn(state) && hide(),
+      (state) => shown && !signedIn(state) && hide(clients),
       () => console.warn('Unable to get state'),
     );
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key.toLowerCase() === 'escape') hide();
+      if (event.key.toLowerCase() === 'escape') hide(clients);
     };
     window.addEventListener('keydown', onKeyDown);
     // A sign-out or a lost registration while the panel is up must not leave the services on show.
-    const stopStates = ipc.on('stateManager.onStateChange', (state) => !signedIn(state) && hide());
+    const stopStates = ipc.on('stateManager.onStateChange', (state) => !signedIn(state) && hide(clients));
     return () => {
       shown = false;
       window.removeEventListener('keydown', onKeyDown);
@@ -41,8 +41,7 @@ export function SearchView() {
   }, [clients, ipc]);
 
   const hideOnOwnClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    clients.system.hideSearchView().catch(() => console.warn('Unable to hide search view'));
+    if (event.target === event.currentTarget) hide(clients);
   };
 
   return (
@@ -51,8 +50,6 @@ export function SearchView() {
         className={styles.box}
         menuClass={styles.menu}
         placeholder={localization.getString('searchServices')}
-        datasource={searchSource}
-        itemRenderer={({ service, className }) => <ServiceItemRow service={service} className={className} />}
         standalone
       />
     </div>

@@ -5,6 +5,7 @@ import { localization } from '../../../../common/LocalizationService';
 import { ValueUtils } from '../../../../common/ValueUtils';
 import { Accordion } from '../../../components/accordion/Accordion';
 import { CautionBox } from '../../../components/caution-box/CautionBox';
+import { searchShortcutText } from '../../../components/global-search/globalSearchKeys';
 import { LoadMask } from '../../../components/load-mask/LoadMask';
 import { SectionHeader } from '../../../components/section-header/SectionHeader';
 import { Select } from '../../../components/select/Select';
@@ -241,7 +242,7 @@ export function SettingsPreferences() {
   };
 
   if (loading) return <LoadMask />;
-  const shortcut = window.bridge.os.platform === 'darwin' ? '⌘ ⇧ B' : 'Ctrl + Shift + B';
+  const shortcut = searchShortcutText(window.bridge.os.platform);
   const pingOn = values.pingInterval !== PING_OFF;
   return (
     <div ref={anchor} className={clsx('flex-column-full', shared.scrolling)}>

@@ -49,9 +49,8 @@ function editor(path: string, handlers: Handlers = {}) {
     { initialEntries: [path] },
   );
   page.render(<RouterProvider router={router} />);
-  const sent = (channel: string) => page.requests.filter(([name]) => name === channel).map(([, a]) => a);
   const where = () => `${router.state.location.pathname}${router.state.location.search}`;
-  return { ...page, sent, where };
+  return { ...page, where };
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;

@@ -75,11 +75,8 @@ export function BundleAdd() {
     );
   }, [clients, id, shown]);
 
-  // Once per display; the anchor is attached by then, so a failure has its place to show.
-  const servicesAsked = useRef(false);
+  // The anchor is attached by the time effects run, so a failure has its place to show.
   useEffect(() => {
-    if (servicesAsked.current) return;
-    servicesAsked.current = true;
     clients.serviceData.getServices({}).then(
       (answer) =>
         shown.current &&

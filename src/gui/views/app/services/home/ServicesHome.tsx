@@ -1,5 +1,5 @@
 import { faRotateRight } from '@fortawesome/free-solid-svg-icons/faRotateRight';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { failureMessage } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
 import type { ServicesSummary } from '../../../../../common/services/serviceRecords';
@@ -7,9 +7,7 @@ import { TrustLevel } from '../../../../../common/TrustLevel';
 import { Banner } from '../../../../components/banner/Banner';
 import { Card } from '../../../../components/card/Card';
 import { GlobalSearch } from '../../../../components/global-search/GlobalSearch';
-import { serviceSearchSource } from '../../../../components/global-search/serviceSearchSource';
 import { IconButton } from '../../../../components/icon-button/IconButton';
-import { ServiceItemRow } from '../../../../components/service-item-row/ServiceItemRow';
 import { LoadMask } from '../../../../components/load-mask/LoadMask';
 import { useMessageApi } from '../../../../messaging/MessageApi';
 import { MessageType } from '../../../../messaging/MessageType';
@@ -52,7 +50,6 @@ export function ServicesHome() {
   const clearError = useCallback(() => setError(''), []);
   const tunnelState = ServiceTunnelState(messages, clearError);
   const loadTunnels = tunnelState.load;
-  const searchSource = useMemo(() => serviceSearchSource(clients.serviceData), [clients]);
   const shown = useShownRef();
 
   const run = useCallback(
@@ -118,10 +115,6 @@ export function ServicesHome() {
               className={styles.search}
               menuClass={styles.searchMenu}
               placeholder={localization.getString('searchServices')}
-              datasource={searchSource}
-              itemRenderer={({ service, className }) => (
-                <ServiceItemRow service={service} className={className} />
-              )}
             />
           </Card>
         )}
