@@ -1,6 +1,7 @@
 import { Routes } from '../../../../common/Routes';
+import { routePath } from '../../../utils/routePath';
 
 /** The overview's path; an id holding "/", "%" or "#" stays one path part and reads back unchanged. */
 export function serviceOverviewPath(id: string): string {
-  return Routes.SERVICE_SINGLE.replace(':id', encodeURIComponent(id));
+  return routePath(Routes.SERVICE_SINGLE, id);
 }
