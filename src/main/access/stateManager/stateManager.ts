@@ -106,8 +106,7 @@ export class StateManager {
     if (this.logouts !== logouts) {
       // A logout came while the tokens were stored and their certificates made: neither may outlast it.
       logger.warn('A logout came while the sign-in stored its tokens and certificates; they are removed');
-      await tokenStore.logout(org);
-      await this.peer('loginCertificates').logout(org);
+      await this.dropLogin(org);
       await this.updateState();
       return;
     }
@@ -120,12 +119,11 @@ export class StateManager {
 
   @handlesChannel('stateManager.logout')
   async logout(orgName?: string): Promise<void> {
-    const { tokenStore, logger } = this.options;
+    const { logger } = this.options;
     const org = this.registeredOrg(orgName ?? this.options.config.getActiveOrg());
     this.logouts++;
     await this.closeConnections();
-    await tokenStore.logout(org);
-    await this.peer('loginCertificates').logout(org);
+    await this.dropLogin(org);
     await this.updateState().catch((failure: unknown) => logger.error('Unable to update state', failure));
   }
 
@@ -499,6 +497,12 @@ export class StateManager {
     } catch (failure) {
       logger.error('Unable to push the state', failure);
     }
+  }
+
+  /** Blanks the org's login and access tokens and deletes its login certificates. */
+  private async dropLogin(org: string): Promise<void> {
+    await this.options.tokenStore.logout(org);
+    await this.peer('loginCertificates').logout(org);
   }
 
   private showNotification(kind: NotificationKind): void {
