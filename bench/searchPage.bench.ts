@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { AppState } from '../src/common/AppState';
 import { RequestRegistry } from '../src/main/core/channel/requestRegistry';
 import { buildPages } from '../test/e2e/buildPages';
+import { signedIn } from '../test/fakes/signedIn.fixture';
 import { testChromiumShell } from '../test/fakes/testChromiumShell';
 import { type BenchResult, figuresOf } from './measure';
 import { catalogueServiceData } from './serviceCatalogue';
@@ -15,8 +15,6 @@ import { startConsole } from './serviceData.bench';
 
 const KEYSTROKES = 120;
 const WARM_UP = 10;
-
-const signedIn = { isRegistered: true, loginValid: true } as AppState;
 
 /**
  * The three-letter piece that the most names hold, and the next one whose first result differs, so that
@@ -92,7 +90,6 @@ export default async function run(): Promise<BenchResult[]> {
     await page.waitForSelector('input');
     // tsx names inner functions through a helper of its own, which the page lacks.
     await page.evaluate('globalThis.__name = (named) => named');
-    page.on('console', (m) => console.log('PAGE', m.text()));
     const results: BenchResult[] = [];
     for (const [label, pair] of [
       ['narrow', ['100', '101'] as [string, string]],

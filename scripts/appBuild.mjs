@@ -14,7 +14,14 @@ export const mainEntry = path.join(repo, 'dist', 'main', 'index.js');
 export const appNodeOptions = ['--optimize-for-size', '--max-semi-space-size=1'];
 
 /** What a build reads: a change to any of them makes the built app out of date. */
-const SOURCES = ['src', 'scripts/build.mjs', 'package.json', 'package-lock.json', 'vite.config.ts'];
+const SOURCES = [
+  'src',
+  'scripts/build.mjs',
+  'scripts/trayImages.mjs',
+  'package.json',
+  'package-lock.json',
+  'vite.config.ts',
+];
 const OUTPUTS = [
   mainEntry,
   path.join(repo, 'dist', 'main', 'pageBridge.js'),

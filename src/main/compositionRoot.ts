@@ -695,8 +695,7 @@ export function createApp<S extends Shell = ChromiumShell>(host: AppHost<S>, bui
   });
   const zeroTouch = new ZeroTouch({ paths: appPaths, config, registrationApi, stateManager, logger });
   v2Transfer.connect({ certificates });
-  zeroTouch.connect({ pkcs12: { readP12 } });
-  zeroTouch.connect({ registration });
+  zeroTouch.connect({ pkcs12: { readP12 }, registration });
 
   const system = new System({
     shell,

@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import net from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FAKE_ORVANEPROXY, FakeProxyControl } from './lib/orvaneproxyControl';
-import { freePort } from './lib/freePort';
+import { freePort } from '../../src/main/access/services/ports';
 
 const control = new FakeProxyControl();
 const children: ChildProcess[] = [];

@@ -9,7 +9,7 @@ import path from 'node:path';
 import tls from 'node:tls';
 import { isMainModule } from './lib/httpsFake';
 import { testPki, type TestPki } from './lib/testPki';
-import { freePort } from './lib/freePort';
+import { freePort } from '../../src/main/access/services/ports';
 
 export interface RunningProxy {
   port: number;

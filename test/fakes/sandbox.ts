@@ -1,7 +1,7 @@
 // A whole sandbox organisation on loopback, for trying the app by hand (`npm run demo`) and for the
 // end-to-end test: every peer the app talks to, on one test CA, with the folders and the environment
 // that point the app at them and at nothing of the machine's own.
-import { type ChildProcess, execFile, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -24,6 +24,8 @@ import { FAKE_ORVANEPROXY, FakeProxyControl } from './lib/orvaneproxyControl';
 import { testPki } from './lib/testPki';
 import { FakeTrustProvider } from './trustProvider';
 import { FakeWireguardService } from './wireguardService';
+import { sleep } from '../../src/common/TimeUtils';
+import { nameHasOwner, openBus } from '../../src/main/platform/shell/linux/dbusBus';
 
 export const SANDBOX_INVITE_CODE = 'SANDBOX-2026';
 /** Where the stand-in browser hands the addresses the app opens: the sandbox's relay, with its secret path. */
@@ -303,23 +305,14 @@ export class Sandbox {
 
   /** Until a service owns the name on the sandbox's bus, or a few seconds have passed. */
   private async waitForName(name: string): Promise<void> {
-    for (let attempt = 0; attempt < 100; attempt++) {
-      const owned = await new Promise<boolean>((resolve) =>
-        execFile(
-          'dbus-send',
-          [
-            `--bus=${this.bus!.address}`,
-            '--print-reply',
-            '--dest=org.freedesktop.DBus',
-            '/org/freedesktop/DBus',
-            'org.freedesktop.DBus.NameHasOwner',
-            `string:${name}`,
-          ],
-          (failure, stdout) => resolve(!failure && stdout.includes('boolean true')),
-        ),
-      );
-      if (owned) return;
-      await new Promise((resolve) => setTimeout(resolve, 50));
+    const bus = await openBus(this.bus!.address, () => {});
+    try {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        if (await nameHasOwner(bus, name).catch(() => false)) return;
+        await sleep(50);
+      }
+    } finally {
+      bus.disconnect();
     }
     this.log(`${name} did not come up on the sandbox's bus`);
   }

@@ -1,6 +1,6 @@
 import { localization } from '../LocalizationService';
-import { BundleStatus, ServiceType } from './serviceEnums';
-import type { Service, ServiceFilter, ServiceTunnel } from './serviceRecords';
+import { BundleStatus, ServiceType, TCP_LIKE_TYPES } from './serviceEnums';
+import type { Service, ServiceFilter, ServiceTunnel, TcpLikeService } from './serviceRecords';
 
 type Row = Service | ServiceTunnel;
 
@@ -37,14 +37,6 @@ const TYPE_LABEL_KEYS = {
 
 /** Rules about services that the main process and the pages share, so both read a row alike. */
 export class ServiceUtils {
-  /** The kinds that listen on a local port. */
-  static readonly servicesWithPort: readonly ServiceType[] = Object.freeze([
-    ServiceType.TCP,
-    ServiceType.RDP,
-    ServiceType.KUBE,
-    ServiceType.DATABASE,
-  ]);
-
   static getServiceRunningStatus(service: Row): boolean {
     switch (service.type) {
       case ServiceType.WEB:
@@ -90,8 +82,8 @@ export class ServiceUtils {
 
   /** The rule leaves the running status aside: a stopped service keeps the ports of its last run. */
   static getServiceWarningStatus(service: Row): boolean {
-    if (!ServiceUtils.servicesWithPort.includes(service.type)) return false;
-    const { targetPort, activePort } = service as { targetPort: number; activePort: number };
+    if (!(TCP_LIKE_TYPES as readonly ServiceType[]).includes(service.type)) return false;
+    const { targetPort, activePort } = service as TcpLikeService;
     return targetPort !== 0 && activePort !== targetPort;
   }
 

@@ -1,7 +1,7 @@
 // Console service records for the fake console, tests and benchmarks: a catalogue of every kind and tag,
 // and any number of generated services from a seed.
 import type { HostedService } from '../../../src/common/services/serviceRecords';
-import { freePort } from './freePort';
+import { freePort } from '../../../src/main/access/services/ports';
 
 export interface CatalogueEntry {
   id: string;

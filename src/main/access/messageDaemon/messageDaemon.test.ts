@@ -316,7 +316,7 @@ describe('messageDaemon diagnostic script', () => {
       uploads: [],
       responses: [answered(false, 'SCRIPT_RETRIEVAL_FAILURE'), answered(false, 'SCRIPT_RETRIEVAL_FAILURE')],
     });
-  }, 60_000);
+  });
 
   it.each<[string, unknown, string]>([
     ['an empty script', '  \n', 'Not run: the script is empty'],

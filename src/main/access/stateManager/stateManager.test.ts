@@ -270,6 +270,23 @@ describe('sign-in', () => {
     expect(h.mainPushes().at(-1)).toMatchObject({ loginValid: false });
   });
 
+  it('keeps a sign-in that a logout of another org came during', async () => {
+    await h.addSignedInOrg('Acme');
+    await h.addSignedInOrg('Beta');
+    const release = h.hold('loginCertificates.finalizeLogin');
+    const login = h.stateManager.login();
+    await waitFor(() => h.names().includes('loginCertificates.finalizeLogin'), 'the certificates');
+    await h.stateManager.logout('Beta');
+    const afterLogout = h.calls.length;
+    await release();
+    await login;
+    expect(h.loginCertificates.has('Acme')).toBe(true);
+    expect(h.tokenStore.getLoginToken('Acme')).toBeTruthy();
+    expect(h.tokenStore.getLoginToken('Beta')).toBeFalsy();
+    expect(h.names().slice(afterLogout)).toContain('serviceData.doAutorun');
+    expect(state()).toMatchObject({ orgName: 'Acme', loginValid: true });
+  });
+
   it('fails for an org without a token record and writes no login certificates', async () => {
     await h.addOrg('Acme', { noTokens: true });
     await expect(h.stateManager.login()).rejects.toBe('Error: Could not save login token bundle for org.');

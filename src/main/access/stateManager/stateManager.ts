@@ -51,8 +51,11 @@ export class StateManager {
   private autoLoginTriggerIsRunning = false;
   private autoLoginTriggerLastRun: number | undefined;
   private readonly peers: Partial<StateManagerPeers> = {};
-  /** How many logouts began: a sign-in that one overtook must not leave its login certificates behind. */
-  private logouts = 0;
+  /**
+   * How many logouts of each org began: a sign-in of the org that one overtook must not leave its login
+   * certificates behind.
+   */
+  private readonly logouts = new Map<string, number>();
 
   constructor(private readonly options: StateManagerOptions) {}
 
@@ -100,14 +103,13 @@ export class StateManager {
     this.hideNotifications();
     const org = config.getActiveOrg();
     const bundle = await this.peer('loginTokenSource').getLoginTokenBundle(org);
-    const logouts = this.logouts;
+    const logouts = this.logouts.get(org);
     await tokenStore.saveLoginTokens(org, bundle);
     await this.peer('loginCertificates').finalizeLogin(bundle);
-    if (this.logouts !== logouts) {
+    if (this.logouts.get(org) !== logouts) {
       // A logout came while the tokens were stored and their certificates made: neither may outlast it.
       logger.warn('A logout came while the sign-in stored its tokens and certificates; they are removed');
-      await tokenStore.logout(org);
-      await this.peer('loginCertificates').logout(org);
+      await this.dropLogin(org);
       await this.updateState();
       return;
     }
@@ -120,12 +122,11 @@ export class StateManager {
 
   @handlesChannel('stateManager.logout')
   async logout(orgName?: string): Promise<void> {
-    const { tokenStore, logger } = this.options;
+    const { logger } = this.options;
     const org = this.registeredOrg(orgName ?? this.options.config.getActiveOrg());
-    this.logouts++;
+    this.logouts.set(org, (this.logouts.get(org) ?? 0) + 1);
     await this.closeConnections();
-    await tokenStore.logout(org);
-    await this.peer('loginCertificates').logout(org);
+    await this.dropLogin(org);
     await this.updateState().catch((failure: unknown) => logger.error('Unable to update state', failure));
   }
 
@@ -499,6 +500,12 @@ export class StateManager {
     } catch (failure) {
       logger.error('Unable to push the state', failure);
     }
+  }
+
+  /** Blanks the org's login and access tokens and deletes its login certificates. */
+  private async dropLogin(org: string): Promise<void> {
+    await this.options.tokenStore.logout(org);
+    await this.peer('loginCertificates').logout(org);
   }
 
   private showNotification(kind: NotificationKind): void {
