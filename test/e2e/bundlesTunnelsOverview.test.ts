@@ -1,28 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { AppState } from '../../src/common/AppState';
 import { BackendProxyMode } from '../../src/common/services/serviceEnums';
 import type { BundleSaveRequest, ServiceBundle } from '../../src/common/services/serviceRecords';
 import { bundle, sshService, tcpLikeService, webService } from '../../src/gui/testing/serviceRecords.fixture';
 import { serviceTunnel } from '../../src/gui/testing/tunnels.fixture';
 import type { FakeMain } from './fakeMain';
+import { answerServicesStartUp, hash, sentArgs, signedInFromNow } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
 
-const DAY = 86400000;
 const NAME_IN_USE = 'Error: There is an existing bundle with this name, please choose a unique name.';
-
-const signedIn = (): AppState => ({
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: Date.now() + 300 * DAY,
-  certificateValid: true,
-  certificateExpiry: Date.now() + 300 * DAY,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: Date.now() + 300 * DAY,
-  hasServices: true,
-  hasTunnels: true,
-  orgName: 'Acme',
-});
 
 const services = [
   webService('wiki', 'Wiki', {
@@ -67,17 +52,8 @@ let main: FakeMain;
 const pages = pagesInChromium();
 
 function mainProcess(): FakeMain {
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: signedIn() })
-    .answer('stateManager.setOnline', { value: undefined })
-    .answer('tunnelData.doAutorun', { value: undefined })
-    .answer('config.getValue', { reply: (key) => ({ user_name: 'Ada', org_name: 'Acme' })[key as string] })
+  main = answerServicesStartUp(pages.fakeMain(), signedInFromNow({ hasTunnels: true }))
     .answer('config.getActiveOrg', { value: 'acme' })
-    .answer('system.setAppVersion', { value: undefined })
-    .answer('trustScoreData.getDevices', { value: { thisDevice: { trust: { level: 'High' } } } })
     .answer('serviceData.getServicesSummary', {
       value: { count: 0, runningServices: [], recentServices: [], randomServices: [] },
     })
@@ -90,8 +66,7 @@ function mainProcess(): FakeMain {
   return main;
 }
 
-const hash = () => main.page.evaluate(() => decodeURIComponent(location.hash));
-const sent = (channel: string) => main.requests.filter(([name]) => name === channel).map(([, args]) => args);
+const decodedHash = async () => decodeURIComponent(await hash(main.page));
 const bundleNames = () => main.page.locator('[role="gridcell"][col-id="name"] a').allTextContents();
 
 describe('bundles in Chromium', () => {
@@ -101,14 +76,14 @@ describe('bundles in Chromium', () => {
     await expect.poll(bundleNames).toContain('Bundle 00');
     await main.screenshot('bundle-list');
     await page.getByRole('button', { name: 'Next Page' }).click();
-    await expect.poll(hash).toBe('#/app/services/list/bundles?page=1');
+    await expect.poll(decodedHash).toBe('#/app/services/list/bundles?page=1');
     await page.getByPlaceholder('Search').fill('shop');
-    await expect.poll(hash).toBe('#/app/services/list/bundles?page=1&query=shop');
+    await expect.poll(decodedHash).toBe('#/app/services/list/bundles?page=1&query=shop');
     await expect.poll(bundleNames).toEqual(['Bundle 03']);
     await page.goBack();
     await expect.poll(() => page.getByPlaceholder('Search').inputValue()).toBe('');
     await expect.poll(bundleNames).not.toContain('Bundle 00');
-    expect(sent('serviceData.getBundles')).toHaveLength(1);
+    expect(sentArgs(main, 'serviceData.getBundles')).toHaveLength(1);
   });
 
   it('adds a bundle and lands on its services', async () => {
@@ -122,9 +97,9 @@ describe('bundles in Chromium', () => {
     await page.getByRole('button', { name: 'Wiki' }).click();
     await main.screenshot('bundle-editor');
     await page.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(hash).toBe('#/app/services/list?bundleId=new&1');
-    expect(await page.evaluate(() => location.hash)).toBe('#/app/services/list?bundleId=new%261');
-    expect(sent('serviceData.addUserBundle')).toEqual([
+    await expect.poll(decodedHash).toBe('#/app/services/list?bundleId=new&1');
+    expect(await hash(page)).toBe('#/app/services/list?bundleId=new%261');
+    expect(sentArgs(main, 'serviceData.addUserBundle')).toEqual([
       [
         {
           serviceIds: ['db', 'wiki'],
@@ -154,11 +129,11 @@ describe('bundles in Chromium', () => {
     expect(await page.locator('#bundleName').inputValue()).toBe('Bundle 04');
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(sent('serviceData.removeUserBundle')).toEqual([]);
+    expect(sentArgs(main, 'serviceData.removeUserBundle')).toEqual([]);
     await page.getByRole('button', { name: 'Delete' }).click();
     await page.getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(hash).toBe('#/app/services/list/bundles');
-    expect(sent('serviceData.removeUserBundle')).toEqual([['b3']]);
+    await expect.poll(decodedHash).toBe('#/app/services/list/bundles');
+    expect(sentArgs(main, 'serviceData.removeUserBundle')).toEqual([['b3']]);
   });
 });
 
@@ -180,9 +155,9 @@ describe('the service tunnel card in Chromium', () => {
     await main.push('onTunnelChanged', tunnels[0]);
     start.resolve(tunnels[0]);
     await expect.poll(() => status.getAttribute('aria-label')).toBe('OFFICE:Tunnel Status:Connected');
-    await expect.poll(() => sent('stateManager.getConnectedTunnelData').length).toBe(2);
+    await expect.poll(() => sentArgs(main, 'stateManager.getConnectedTunnelData').length).toBe(2);
     await main.screenshot('tunnel-card-connected');
-    expect(sent('tunnelData.startTunnel')).toEqual([['office']]);
+    expect(sentArgs(main, 'tunnelData.startTunnel')).toEqual([['office']]);
   });
 });
 
@@ -208,8 +183,8 @@ describe('service overviews in Chromium', () => {
       .answer('system.openExternal', { value: undefined });
     const page = await main.open('index.html', '/app/services/list/wiki');
     await page.getByRole('button', { name: /External Link/ }).click();
-    await expect.poll(() => sent('system.openExternal')).toEqual([['https://docs.example/wiki']]);
-    expect(await hash()).toBe('#/app/services/list/wiki');
+    await expect.poll(() => sentArgs(main, 'system.openExternal')).toEqual([['https://docs.example/wiki']]);
+    expect(await decodedHash()).toBe('#/app/services/list/wiki');
   });
 
   it('sends the port typed key by key, and shows the yellow banner for a port in use', async () => {
@@ -221,11 +196,11 @@ describe('service overviews in Chromium', () => {
     await page.getByRole('button', { name: 'Advanced Settings' }).click();
     await page.getByLabel('listen port').pressSequentially('8080');
     await expect
-      .poll(() => sent('serviceData.updateUserPreferredListenPort'))
+      .poll(() => sentArgs(main, 'serviceData.updateUserPreferredListenPort'))
       .toEqual([8, 80, 808, 8080].map((port) => ['db', port]));
     expect(await page.locator('pre').textContent()).toContain('127.0.0.1:8080');
     await page.getByPlaceholder('Subdomain').pressSequentially('dev');
-    await expect.poll(() => sent('serviceData.updateSubdomain').length).toBe(3);
+    await expect.poll(() => sentArgs(main, 'serviceData.updateSubdomain').length).toBe(3);
 
     await page.evaluate(() => (location.hash = '#/app/services/list/pg'));
     await expect

@@ -3,10 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { Device, DeviceSet, TrustFactor } from '../../src/common/devices';
 import { TrustLevel } from '../../src/common/TrustLevel';
 import type { FakeMain } from './fakeMain';
+import { START, answerStartUp, go, hash, sentArgs } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { signedIn } from '../fakes/signedIn.fixture';
-
-const START = Date.UTC(2026, 11, 1, 9, 0, 0);
 
 function factor(name: string, value: boolean, extra: Partial<TrustFactor> = {}): TrustFactor {
   return {
@@ -51,12 +49,7 @@ let main: FakeMain;
 const pages = pagesInChromium();
 
 function mainProcess(testDrive = false): FakeMain {
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: signedIn })
-    .answer('stateManager.setOnline', { value: undefined })
+  main = answerStartUp(pages.fakeMain())
     .answer('config.getActiveOrg', { value: 'Acme' })
     .answer('config.getValue', { value: testDrive })
     .answer('trustScoreData.getDevices', { value: SET })
@@ -70,9 +63,6 @@ async function open(route: string): Promise<Page> {
   return page;
 }
 
-const sent = (channel: string) => main.requests.filter(([name]) => name === channel).map(([, args]) => args);
-const hash = () => main.page.evaluate(() => location.hash);
-const go = (route: string) => main.page.evaluate((to) => (location.hash = `#${to}`), route);
 const trustHeader = () => main.page.getByRole('banner', { name: 'Trust Level', exact: true });
 
 describe('device trust view in Chromium', () => {
@@ -80,8 +70,8 @@ describe('device trust view in Chromium', () => {
     mainProcess();
     const page = await open('/app/devices');
     await trustHeader().waitFor();
-    expect(sent('config.getValue')).toEqual([['is_test_drive']]);
-    expect(sent('trustScoreData.getDevices')).toEqual([[true]]);
+    expect(sentArgs(main, 'config.getValue')).toEqual([['is_test_drive']]);
+    expect(sentArgs(main, 'trustScoreData.getDevices')).toEqual([[true]]);
     expect(await page.getByRole('heading', { name: 'Device Name: Work laptop' }).count()).toBe(1);
     expect(await page.getByRole('cell', { name: 'Serial Number:SN-0001' }).textContent()).toBe('SN-0001');
     expect(await trustHeader().evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
@@ -100,23 +90,23 @@ describe('device trust view in Chromium', () => {
     await main.screenshot('trust-view');
 
     const revisitAt = async (time: number) => {
-      await go('/app/services');
+      await go(page, '/app/services');
       await trustHeader().waitFor({ state: 'detached' });
       await page.clock.setFixedTime(time);
-      await go('/app/devices');
+      await go(page, '/app/devices');
       await trustHeader().waitFor();
     };
     await revisitAt(START + 200_000);
     await revisitAt(START + 300_000);
     await revisitAt(START + 300_001);
-    expect(sent('trustScoreData.getDevices')).toEqual([[true], [false], [false], [true]]);
+    expect(sentArgs(main, 'trustScoreData.getDevices')).toEqual([[true], [false], [false], [true]]);
     // A refresh sends the features and leaves the time of the last forced load as it was.
     await page.clock.setFixedTime(START + 300_101);
     await page.getByRole('button', { name: 'Devices Refresh' }).click();
     await trustHeader().waitFor();
-    expect(sent('trustScoreData.sendDeviceFeatures')).toHaveLength(1);
+    expect(sentArgs(main, 'trustScoreData.sendDeviceFeatures')).toHaveLength(1);
     await revisitAt(START + 600_002);
-    expect(sent('trustScoreData.getDevices').at(-1)).toEqual([true]);
+    expect(sentArgs(main, 'trustScoreData.getDevices').at(-1)).toEqual([true]);
   });
 
   it('in a test-drive org shows the switch, not the link, and follows the console, not the click', async () => {
@@ -129,7 +119,7 @@ describe('device trust view in Chromium', () => {
     await main.screenshot('trust-view-test-drive');
     await toggle.click();
     await trustHeader().waitFor();
-    expect(sent('trustScoreData.setTrustScoreOverride')).toEqual([[true]]);
+    expect(sentArgs(main, 'trustScoreData.setTrustScoreOverride')).toEqual([[true]]);
     expect(await page.getByRole('switch').getAttribute('aria-checked')).toBe('false');
     main.answer('trustScoreData.setTrustScoreOverride', {
       value: { ...SET, thisDevice: { ...THIS, trust: { ...THIS.trust, status: 'overridden' } } },
@@ -167,8 +157,8 @@ describe('device trust view in Chromium', () => {
     await page.getByText(text, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Retry' }).click();
     await page.getByText('There was an error sending device features').waitFor();
-    expect(sent('trustScoreData.sendDeviceFeatures')).toHaveLength(1);
-    expect(sent('trustScoreData.setTrustScoreOverride')).toEqual([]);
+    expect(sentArgs(main, 'trustScoreData.sendDeviceFeatures')).toHaveLength(1);
+    expect(sentArgs(main, 'trustScoreData.setTrustScoreOverride')).toEqual([]);
   });
 });
 
@@ -178,8 +168,8 @@ describe('device list and factor screens in Chromium', () => {
     const page = await open('/app/devices');
     await page.getByRole('link', { name: 'See All Devices' }).click();
     await page.getByText('Your Other Devices (2)').waitFor();
-    expect(await hash()).toBe('#/app/devices/list');
-    expect(sent('trustScoreData.getDevices').at(-1)).toEqual([false]);
+    expect(await hash(page)).toBe('#/app/devices/list');
+    expect(sentArgs(main, 'trustScoreData.getDevices').at(-1)).toEqual([false]);
     const strips = await page
       .locator('div[aria-label="Trust Level"]')
       .evaluateAll((elements) => elements.map((element) => (element as HTMLElement).offsetWidth));
@@ -191,7 +181,7 @@ describe('device list and factor screens in Chromium', () => {
     await main.screenshot('device-list');
     await page.getByText('This Device').click();
     await trustHeader().waitFor();
-    expect(await hash()).toBe('#/app/devices');
+    expect(await hash(page)).toBe('#/app/devices');
   });
 
   it('shows a failure above an empty list', async () => {
@@ -206,7 +196,7 @@ describe('device list and factor screens in Chromium', () => {
     const page = await open('/app/devices');
     await page.getByRole('rowgroup', { name: 'Trust Factor', exact: true }).nth(1).locator('a').click();
     await page.getByText('Security check failed').waitFor();
-    expect(await hash()).toBe('#/app/devices/trustscore-factor/A%2FB%20C');
+    expect(await hash(page)).toBe('#/app/devices/trustscore-factor/A%2FB%20C');
     expect(await page.getByRole('heading', { name: 'A/B C' }).count()).toBe(1);
     expect(await page.getByText('How to fix A/B C').count()).toBe(1);
     await main.screenshot('trust-factor');
@@ -218,7 +208,7 @@ describe('device list and factor screens in Chromium', () => {
     mainProcess();
     const page = await open('/app/devices/trustscore-factor/x');
     await trustHeader().waitFor();
-    expect(await hash()).toBe('#/app/devices');
+    expect(await hash(page)).toBe('#/app/devices');
     // Replaced, not pushed: the entry is still the page's first.
     expect(await page.evaluate(() => (history.state as { idx: number }).idx)).toBe(0);
   });

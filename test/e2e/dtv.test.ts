@@ -4,8 +4,8 @@ import type { DtvChallenge } from '../../src/common/channels/dtvChannels';
 import { Routes } from '../../src/common/Routes';
 import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import type { FakeMain } from './fakeMain';
+import { answerStartUp, go, hash, sentArgs } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { signedIn } from '../fakes/signedIn.fixture';
 
 const START = Date.UTC(2026, 11, 1);
 const PROVIDER = 'provider.trust.test:8443';
@@ -40,13 +40,7 @@ const status =
 /** The page at the services home first, its clock standing still, so that the screen has an entry to go back to. */
 async function open(answer: ProviderAnswer = status(204)): Promise<Page> {
   outside = [];
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: signedIn })
-    .answer('stateManager.setOnline', { value: undefined })
-    .answer('dtv.parseChallenge', { value: CHALLENGE });
+  main = answerStartUp(pages.fakeMain()).answer('dtv.parseChallenge', { value: CHALLENGE });
   const page = await main.open('index.html', Routes.SERVICES_HOME, 'linux', { clock: START });
   await page.clock.pauseAt(START + 60_000);
   await page.route(
@@ -60,14 +54,12 @@ async function open(answer: ProviderAnswer = status(204)): Promise<Page> {
   return page;
 }
 
-const go = (route: string) => main.page.evaluate((to) => (location.hash = `#${to}`), route);
-const hash = () => main.page.evaluate(() => location.hash);
-const parses = () => main.requests.filter(([name]) => name === 'dtv.parseChallenge').map(([, args]) => args);
+const parses = () => sentArgs(main, 'dtv.parseChallenge');
 
 describe('device trust verification in Chromium', () => {
   it('answers a link challenge with one bare POST, shows success and goes back after 5000 ms', async () => {
     const page = await open();
-    await go('/app/dtv?challenge64=Q0hBTExFTkdF');
+    await go(page, '/app/dtv?challenge64=Q0hBTExFTkdF');
     await page.getByText(SUCCESS).waitFor();
     expect(parses()).toEqual([['Q0hBTExFTkdF']]);
     const posts = outside.filter((request) => request.method() === 'POST');
@@ -82,9 +74,9 @@ describe('device trust verification in Chromium', () => {
     expect(post.postData()).toBe('{"state":"st \\"1\\"","sbxCode":"sbx-1"}');
     await main.screenshot('dtv-success');
     await page.clock.runFor(4999);
-    expect(await hash()).toBe('#/app/dtv?challenge64=Q0hBTExFTkdF');
+    expect(await hash(page)).toBe('#/app/dtv?challenge64=Q0hBTExFTkdF');
     await page.clock.runFor(1);
-    await expect.poll(hash).toBe('#/app/services/home');
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
   });
 
   it.each<[string, ProviderAnswer]>([
@@ -102,7 +94,7 @@ describe('device trust verification in Chromium', () => {
     ],
   ])('shows the validation text for %s', async (_, answer) => {
     const page = await open(answer);
-    await go('/app/dtv?challenge64=abc');
+    await go(page, '/app/dtv?challenge64=abc');
     await page.getByText(NOT_VALIDATED).waitFor();
     expect(outside.map((request) => new URL(request.url()).host).filter((host) => host !== PROVIDER)).toEqual(
       [],
@@ -115,34 +107,34 @@ describe('device trust verification in Chromium', () => {
     const page = await open((route) =>
       new Promise<void>((resolve) => (release = resolve)).then(() => status(204)(route)),
     );
-    await go('/app/dtv?challenge64=abc');
+    await go(page, '/app/dtv?challenge64=abc');
     await expect.poll(() => outside.length).toBeGreaterThan(0);
     await main.screenshot('dtv-loading');
     await page.clock.runFor(5000);
-    await expect.poll(hash).toBe('#/app/services/home');
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
     release();
 
-    await go('/app/dtv?error=Not%20for%20this%20org');
+    await go(page, '/app/dtv?error=Not%20for%20this%20org');
     await page.getByText('Not for this org').waitFor();
     await page.getByRole('button', { name: 'Ok' }).click();
     await page.getByPlaceholder('Challenge Code').waitFor();
     await page.clock.runFor(6000);
-    expect(await hash()).toBe('#/app/dtv?error=Not%20for%20this%20org');
+    expect(await hash(page)).toBe('#/app/dtv?error=Not%20for%20this%20org');
   });
 
   it('shows a link error as text, with no verification and no timer', async () => {
     const page = await open();
-    await go('/app/dtv?error=%3Cb%3Ebad%3C%2Fb%3E&challenge64=abc');
+    await go(page, '/app/dtv?error=%3Cb%3Ebad%3C%2Fb%3E&challenge64=abc');
     await page.getByText('<b>bad</b>').waitFor();
     expect(await page.locator('b').count()).toBe(0);
     await page.clock.runFor(6000);
     expect(parses()).toEqual([]);
-    expect(await hash()).toContain('/app/dtv');
+    expect(await hash(page)).toContain('/app/dtv');
   });
 
   it('verifies a typed code, never an empty one, and reads a failing parse as no challenge', async () => {
     const page = await open();
-    await go('/app/dtv');
+    await go(page, '/app/dtv');
     const field = page.getByPlaceholder('Challenge Code');
     await field.waitFor();
     await main.screenshot('dtv-form');
@@ -165,17 +157,11 @@ describe('device trust verification in Chromium', () => {
 
   it('at the first entry of the page goes to the services home instead of leaving it', async () => {
     outside = [];
-    main = pages
-      .fakeMain()
-      .answer('mainView.ready', { value: undefined })
-      .answer('mdmConfig.getSafeValues', { value: {} })
-      .answer('stateManager.getState', { value: signedIn })
-      .answer('stateManager.setOnline', { value: undefined })
-      .answer('dtv.parseChallenge', { value: undefined });
+    main = answerStartUp(pages.fakeMain()).answer('dtv.parseChallenge', { value: undefined });
     const page = await main.open('index.html', '/app/dtv?challenge64=abc', 'linux', { clock: START });
     await page.clock.pauseAt(START + 60_000);
     await page.getByText(NOT_PARSED).waitFor();
     await page.clock.runFor(5000);
-    await expect.poll(hash).toBe('#/app/services/home');
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
   });
 });

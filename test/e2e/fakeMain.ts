@@ -171,7 +171,8 @@ export class FakeMain {
         return { ok: false, error: failureText(failure) };
       }
     }
-    // A held reply that the test rejects fails with the rejection's message, as a handler's failure does.
+    // A held reply that the test rejects fails with the rejection's message alone, the text that crosses
+    // when a handler throws a plain text (an error it throws crosses with its name in front).
     return answer.held.promise.then(
       (value) => ({ ok: true, value }),
       (failure: Error) => ({ ok: false, error: failure.message }),

@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { signedIn } from '../fakes/signedIn.fixture';
 import type { FakeMain } from './fakeMain';
+import { answerStartUp, hash, openAt, sent, toastsOf } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
 
 let main: FakeMain;
 
 const pages = pagesInChromium();
-
-const hash = (page: Page) => page.evaluate(() => location.hash);
 
 describe('help in Chromium', () => {
   function helpMain(support: { value: unknown } | { error: string }): FakeMain {
@@ -121,7 +120,6 @@ describe('organizations in Chromium', () => {
       ['stateManager.switchOrgs', ['B']],
       ['config.getGlobalValue', ['is_staged']],
     ]);
-    await main.close();
     orgsMain('', []);
     const empty = await openAt(main, '/multiorg');
     await expect.poll(() => hash(empty)).toBe('#/register/invite');
@@ -212,7 +210,7 @@ describe('organizations in Chromium', () => {
     expect(sent(main, 'config.getOrgs')).toHaveLength(2);
 
     await main.push('mainView.showWarnings', ['Shown by another screen']);
-    const toasts = page.locator('[data-message-container="root-messages"] [role="banner"]');
+    const toasts = toastsOf(page);
     await expect.poll(() => toasts.count()).toBe(1);
     main.answer('stateManager.unregisterAll', { value: undefined });
     await page.getByRole('button', { name: 'Remove All Orgs' }).click();

@@ -2,11 +2,10 @@
 // window show, and what the app leaves undone, from the registration on.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { beforeAll, expect, it } from 'vitest';
 import { Routes } from '../../src/common/Routes';
 import { ECHO_SERVICE } from '../fakes/sandbox';
-import { ORIGIN, sandboxApp } from './sandboxApp.fixture';
+import { pageAt, sandboxApp } from './sandboxApp.fixture';
 
 const inApp = sandboxApp({
   name: 'hidden-services-in-app',
@@ -17,8 +16,8 @@ const inApp = sandboxApp({
     );
   },
 });
-const { page, invoke, location, attachEvidence } = inApp;
-const DEVICES = `${ORIGIN}/index.html#${Routes.DEVICES}`;
+const { page, searchPage, invoke, location, attachEvidence } = inApp;
+const DEVICES = pageAt(Routes.DEVICES);
 
 beforeAll(() => inApp.registerAndSignIn(Routes.DEVICES));
 
@@ -31,7 +30,7 @@ it('leads every services route to the devices screen, and shows no services link
     `${Routes.SERVICES_LIST}/${ECHO_SERVICE.id}`,
   ]) {
     await invoke('mainView.navigateTo', Routes.SETTINGS);
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SETTINGS}`);
+    await expect.poll(location).toBe(pageAt(Routes.SETTINGS));
     await invoke('mainView.navigateTo', route);
     await expect.poll(location, { message: route }).toBe(DEVICES);
   }
@@ -49,7 +48,7 @@ it('finds nothing in the search window, asks the console for no service, and aut
   const asked = () => sandbox.console.requestsTo('GET', '/api/v1/enduser_facing/services').length;
   const before = asked();
 
-  const search = (app.shell.windows.all()[1] as unknown as { page: Page }).page;
+  const search = searchPage();
   app.searchView.onSearchShortcut();
   await search.getByPlaceholder('Search Services').pressSequentially(ECHO_SERVICE.name);
   // The same request from the same page, forced: answered after the box's own, as the box was answered.

@@ -1,23 +1,17 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { FakeMain } from './fakeMain';
+import { answerStartUp, openAt } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { signedIn } from '../fakes/signedIn.fixture';
 
 let main: FakeMain;
 
 const pages = pagesInChromium();
 
-async function open(route: string): Promise<Page> {
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: signedIn })
-    .answer('stateManager.setOnline', { value: undefined });
-  const page = await main.open('index.html', route);
-  await page.getByRole('menu', { name: 'Left Nav' }).waitFor();
-  return page;
+/** The main page at the route, its clock the real one. */
+function open(route: string): Promise<Page> {
+  main = answerStartUp(pages.fakeMain());
+  return openAt(main, route, 'linux', { clock: undefined });
 }
 
 /** Opens a confirmation through the page's own dialog service, which no screen offers yet. */

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
-import type { FakeMain } from './fakeMain';
-import { pagesInChromium } from './pagesInChromium.fixture';
 import { signedIn } from '../fakes/signedIn.fixture';
+import type { FakeMain } from './fakeMain';
+import { answerStartUp, hash, sent, toastsOf } from './mainPage.fixture';
+import { pagesInChromium } from './pagesInChromium.fixture';
 
 const OFFLINE = 'You appear to be offline. Connect to the internet to to use the Corvantix VXQ Application.';
 const TRUSTED = 'Trusted Network detected; Service Tunnel has been disabled';
@@ -13,20 +14,12 @@ const pages = pagesInChromium();
 
 /** The main page's fake main process, answering what every start-up asks. */
 function mainProcess(state: AppState = signedIn): FakeMain {
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: state })
-    .answer('stateManager.setOnline', { value: undefined })
-    .answer('tunnelData.doAutorun', { value: undefined });
+  main = answerStartUp(pages.fakeMain(), state);
   return main;
 }
 
-const toasts = (container = 'root-messages') =>
-  main.page.locator(`[data-message-container="${container}"] [role="banner"]`);
+const toasts = () => toastsOf(main.page);
 const topBar = () => main.page.locator('#root > div > div').first();
-const hash = () => main.page.evaluate(() => location.hash);
 
 describe('main page in Chromium', () => {
   it('is blank until the first state, in Inter at 14 px from the app files, and then draws its frame', async () => {
@@ -100,11 +93,11 @@ describe('main page in Chromium', () => {
     const page = await main.open('index.html', '/settings');
     await expect.poll(async () => (await topBar().boundingBox())?.height).toBe(42);
     await main.push('mainView.navigateTo', '/app/devices');
-    await expect.poll(hash).toBe('#/app/devices');
+    await expect.poll(() => hash(page)).toBe('#/app/devices');
     await main.push('stateManager.onStateChange', { ...signedIn, certificateValid: false });
-    await expect.poll(hash).toBe('#/register/cert-expiry');
+    await expect.poll(() => hash(page)).toBe('#/register/cert-expiry');
     await page.goBack();
-    await expect.poll(hash).toBe('#/settings');
+    await expect.poll(() => hash(page)).toBe('#/settings');
     await main.screenshot('cert-expiry');
   });
 
@@ -115,14 +108,14 @@ describe('main page in Chromium', () => {
     const length = () => page.evaluate(() => history.length);
     const before = await length();
     await main.push('mainView.navigateTo', '/app/services/list/bundles?query=ops', false);
-    await expect.poll(hash).toBe('#/app/services/list/bundles?query=ops');
+    await expect.poll(() => hash(page)).toBe('#/app/services/list/bundles?query=ops');
     expect(await length()).toBe(before + 1);
     await main.push('mainView.navigateTo', '/settings/preferences', true);
-    await expect.poll(hash).toBe('#/settings/preferences');
+    await expect.poll(() => hash(page)).toBe('#/settings/preferences');
     expect(await length()).toBe(before + 1);
     await main.push('mainView.navigateTo', '/app/services/list?running=true');
     await main.push('stateManager.onStateChange', { ...signedIn, hasServices: false });
-    await expect.poll(hash).toBe('#/app/services/home');
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
     expect(await length()).toBe(before + 3);
   });
 
@@ -165,9 +158,7 @@ describe('main page in Chromium', () => {
     await main.push('autoUpdate.clearDownloaded');
     await expect.poll(() => bell.count()).toBe(0);
     await offers.first().click();
-    await expect
-      .poll(() => main.requests.filter(([channel]) => channel === 'autoUpdate.install'))
-      .toEqual([['autoUpdate.install', []]]);
+    await expect.poll(() => sent(main, 'autoUpdate.install')).toEqual([['autoUpdate.install', []]]);
     expect(await offers.count()).toBe(2);
   });
 });

@@ -8,6 +8,8 @@ import type { App } from '../../src/main/compositionRoot';
 import { SHOW_WARNINGS_CHANNEL } from '../../src/main/core/mainView';
 import { buildTestApp } from '../../src/main/testApp.fixture';
 import { buildPages } from './buildPages';
+import { toastsOf } from './mainPage.fixture';
+import { FIRST_PAGE } from './sandboxApp.fixture';
 
 let root: string;
 let app: App;
@@ -34,9 +36,9 @@ describe('the main page in the app the composition root builds', () => {
   it('sends an unregistered device with hidden services to the welcome screen, and shows a warning sent before it loaded', async () => {
     app.mainView.sendMessage(SHOW_WARNINGS_CHANNEL, ['Sent before the page was there']);
     await app.mainView.open('index.html', Routes.DEVICES);
-    await expect.poll(() => app.mainView.getLocation()).toBe('https://orvaneapp.invalid/index.html#/welcome');
+    await expect.poll(() => app.mainView.getLocation()).toBe(FIRST_PAGE);
     const page = (app.shell.windows.all()[0] as unknown as { page: Page }).page;
-    const toasts = page.locator('[data-message-container="root-messages"] [role="banner"]');
+    const toasts = toastsOf(page);
     await expect.poll(() => toasts.allTextContents()).toEqual(['Sent before the page was there']);
   });
 });

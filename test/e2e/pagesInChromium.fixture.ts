@@ -13,7 +13,7 @@ export interface PagesInChromiumOptions {
 
 /**
  * The pages built once for a test file and one headless Chromium showing them, both gone after the file.
- * Each test's fake main process is closed after the test, which fails on any problem its page caused.
+ * Every fake main process a test made is closed after the test, which fails on any problem their pages caused.
  */
 export function pagesInChromium({
   build = () => buildPages(),
@@ -21,7 +21,7 @@ export function pagesInChromium({
 }: PagesInChromiumOptions = {}) {
   let pagesDir: string;
   let browser: Browser;
-  let main: FakeMain;
+  const made: FakeMain[] = [];
   beforeAll(async () => {
     [pagesDir, browser] = await Promise.all([build(), launchBrowser()]);
   });
@@ -30,11 +30,16 @@ export function pagesInChromium({
     fs.rmSync(pagesDir, { recursive: true, force: true });
   });
   afterEach(async () => {
-    await main.close();
-    expect(main.problems.filter((problem) => !tolerated(problem))).toEqual([]);
+    const mains = made.splice(0);
+    await Promise.all(mains.map((main) => main.close()));
+    expect(mains.flatMap((main) => main.problems).filter((problem) => !tolerated(problem))).toEqual([]);
   });
   return {
-    /** A fresh fake main process for this test's page. */
-    fakeMain: (): FakeMain => (main = new FakeMain(browser, pagesDir)),
+    /** A fresh fake main process for a page of this test. */
+    fakeMain: (): FakeMain => {
+      const main = new FakeMain(browser, pagesDir);
+      made.push(main);
+      return main;
+    },
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { backgroundPictureLoads } from './backgroundPicture';
 import type { FakeMain } from './fakeMain';
 import { pagesInChromium } from './pagesInChromium.fixture';
 
@@ -23,19 +24,9 @@ async function open(route: string, query?: string) {
 const continueButton = () => main.page.getByRole('button', { name: 'Continue' });
 const mask = () => main.page.locator('[data-icon="spinner"]');
 const banner = () => main.page.getByRole('banner');
-/** The card's picture is a background of its right half: it shows when its address loads. */
+/** The card's picture is a background of its right half, beside the title's. */
 const pictureLoads = () =>
-  main.page.locator('h1').evaluate((title) => {
-    const half = title.parentElement!.nextElementSibling!;
-    const address = /^url\("(.*)"\)$/.exec(getComputedStyle(half).backgroundImage)?.[1];
-    if (!address) return false;
-    const picture = new Image();
-    picture.src = address;
-    return picture.decode().then(
-      () => picture.naturalWidth > 0,
-      () => false,
-    );
-  });
+  backgroundPictureLoads(main.page.locator('h1').locator('xpath=../following-sibling::*[1]'));
 const paragraphs = () =>
   main.page.locator('p').evaluate((text) => (text as HTMLElement).innerText.split('\n\n'));
 

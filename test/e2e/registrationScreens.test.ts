@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import type { PlatformName } from '../../src/common/PlatformName';
+import { backgroundPictureLoads } from './backgroundPicture';
 import type { FakeMain, OpenOptions } from './fakeMain';
+import { answerStartUp, hash, openAt, sentArgs } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
 
 const HOUR = 3_600_000;
@@ -54,19 +56,10 @@ async function open(
   state: AppState = unregistered,
   { mdm = {}, platform = 'linux', ...options }: { mdm?: object; platform?: PlatformName } & OpenOptions = {},
 ) {
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: mdm })
-    .answer('stateManager.getState', { value: state })
-    .answer('stateManager.setOnline', { value: undefined });
-  const page = await main.open('index.html', route, platform, options);
-  await page.getByRole('menu', { name: 'Left Nav' }).waitFor();
-  return page;
+  main = answerStartUp(pages.fakeMain(), state, mdm);
+  return openAt(main, route, platform, options);
 }
 
-const hash = () => main.page.evaluate(() => location.hash);
-const sent = (channel: string) => main.requests.filter(([name]) => name === channel).map(([, args]) => args);
 const continueButton = () => main.page.getByRole('button', { name: 'Continue' });
 const errorBanner = () => main.page.getByRole('banner').filter({ hasText: /\S/ });
 const title = () => main.page.getByRole('heading', { name: 'VXQ Device Registration' });
@@ -77,7 +70,7 @@ describe('welcome', () => {
 
   it('greets an unregistered device in place of the services home, slide by slide, and no drag moves it', async () => {
     const page = await open('/app/services/home');
-    await expect.poll(hash).toBe('#/welcome');
+    await expect.poll(() => hash(page)).toBe('#/welcome');
     await current().waitFor();
     expect(await page.locator('.slick-dots li').count()).toBe(3);
     expect(await page.locator('.slick-prev, .slick-next').count()).toBe(2);
@@ -131,11 +124,11 @@ describe('welcome', () => {
     const page = await open('/welcome');
     await page.locator('.slick-dots li').nth(slide).locator('button').click();
     await current().getByRole('button', { name: 'Register' }).click();
-    await expect.poll(hash).toBe('#/register/invite');
+    await expect.poll(() => hash(page)).toBe('#/register/invite');
     await title().waitFor();
     await page.getByPlaceholder('Invite Code').waitFor();
     await page.goBack();
-    await expect.poll(hash).toBe('#/welcome');
+    await expect.poll(() => hash(page)).toBe('#/welcome');
   });
 
   it.each(['/register', '/register/invite', '/register/anything-else'])(
@@ -147,18 +140,7 @@ describe('welcome', () => {
       await page.getByText('Enter Invite Code:').waitFor();
       expect(await page.locator('h1 + div input[name="inviteCode"]').count()).toBe(1);
       // The lines behind the card: the background of the card's parent, which must load.
-      const lines = await title().evaluate((heading) => {
-        const address = /^url\("(.*)"\)$/.exec(
-          getComputedStyle(heading.parentElement!.parentElement!).backgroundImage,
-        )?.[1];
-        const picture = new Image();
-        picture.src = address ?? '';
-        return picture.decode().then(
-          () => picture.naturalWidth,
-          () => 0,
-        );
-      });
-      expect(lines).toBeGreaterThan(0);
+      expect(await backgroundPictureLoads(title().locator('xpath=../..'))).toBe(true);
     },
   );
 });
@@ -180,7 +162,7 @@ describe('invite', () => {
     await field.press('Enter');
     // Whatever the browser lets through has been sent by the time the second Enter's frame is drawn.
     await page.evaluate(() => new Promise(requestAnimationFrame));
-    expect(sent('registration.authenticateToOrg')).toEqual(request ? [request] : []);
+    expect(sentArgs(main, 'registration.authenticateToOrg')).toEqual(request ? [request] : []);
   });
 
   it('sends the code an administrator set without a field', async () => {
@@ -193,7 +175,7 @@ describe('invite', () => {
       .waitFor();
     expect(await page.locator('input').count()).toBe(0);
     await continueButton().click();
-    await expect.poll(() => sent('registration.authenticateToOrg')).toEqual([['acme-corp', false]]);
+    await expect.poll(() => sentArgs(main, 'registration.authenticateToOrg')).toEqual([['acme-corp', false]]);
   });
 
   it('stops the spinner after five seconds, brings it back on the sign-in, and a failure stops it with its text', async () => {
@@ -260,7 +242,7 @@ describe('renewal', () => {
       )
       .waitFor();
     await page.getByRole('link', { name: 'Ignore this time' }).click();
-    await expect.poll(hash).toBe('#/app/services/home');
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
   });
 
   it('keeps its text but follows the state with its ignore link', async () => {
@@ -280,7 +262,7 @@ describe('renewal', () => {
 
   it('asks with an empty code first, then for the typed code after a failure, and stops on a failed sign-in', async () => {
     const page = await open('/app/services/home', { ...registered, certificateValid: false });
-    await expect.poll(hash).toBe('#/register/cert-expiry');
+    await expect.poll(() => hash(page)).toBe('#/register/cert-expiry');
     await page
       .getByText(
         "Your registration has expired and needs to be renewed to maintain service availability. Please click 'Continue' to renew your registration.",
@@ -300,7 +282,7 @@ describe('renewal', () => {
     await main.push('registration.authFailed');
     await expect.poll(() => continueButton().isDisabled()).toBe(false);
     reply.resolve(undefined);
-    expect(sent('registration.authenticateToOrg')).toEqual([
+    expect(sentArgs(main, 'registration.authenticateToOrg')).toEqual([
       ['', true],
       ['acme', true],
     ]);
@@ -326,7 +308,7 @@ describe('second factor', () => {
     if (channel === 'phone') await main.screenshot('two-factor');
     await page.getByPlaceholder('Enter your one time code').fill(' 123456 ');
     await page.getByPlaceholder('Enter your one time code').press('Enter');
-    await expect.poll(() => sent('registration.registerToOrg')).toEqual([['C', '123456']]);
+    await expect.poll(() => sentArgs(main, 'registration.registerToOrg')).toEqual([['C', '123456']]);
   });
 
   it('hides the code when the console handed it over, sends the chosen ownership, and shows a failure', async () => {
@@ -340,10 +322,10 @@ describe('second factor', () => {
     await continueButton().click();
     await expect.poll(() => errorBanner().innerText()).toBe(TRY_AGAIN);
     expect(await continueButton().isDisabled()).toBe(false);
-    expect(sent('registration.registerToOrg')).toEqual([['E', '']]);
+    expect(sentArgs(main, 'registration.registerToOrg')).toEqual([['E', '']]);
     await main.screenshot('two-factor-error');
     await page.getByRole('link', { name: '< Back' }).click();
-    await expect.poll(hash).toBe('#/register/invite');
+    await expect.poll(() => hash(page)).toBe('#/register/invite');
   });
 });
 
@@ -374,7 +356,7 @@ describe('certificate install and zero touch', () => {
     await main.screenshot('cert-install');
     await continueButton().click();
     await expect.poll(() => errorBanner().innerText()).toBe(NO_CERTIFICATES);
-    expect(sent('registration.finalizeRegistration')).toEqual([[]]);
+    expect(sentArgs(main, 'registration.finalizeRegistration')).toEqual([[]]);
     await main.screenshot('cert-install-error');
   });
 
@@ -388,9 +370,9 @@ describe('certificate install and zero touch', () => {
     await main.push('stateManager.onStateChange', registered);
     const before = await page.evaluate(() => history.length);
     await continueButton().click();
-    await expect.poll(hash).toBe('#/app/services/home');
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
-    expect(sent('zeroTouch.transferStaging')).toEqual([[], []]);
+    expect(sentArgs(main, 'zeroTouch.transferStaging')).toEqual([[], []]);
   });
 });
 
@@ -399,13 +381,13 @@ describe('the road of a registration', () => {
     const page = await open('/app/services/home');
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    await expect.poll(hash).toBe('#/welcome');
+    await expect.poll(() => hash(page)).toBe('#/welcome');
     await page.locator('.slick-slide.slick-active').getByRole('button', { name: 'Register' }).click();
     const authenticated = main.hold('registration.authenticateToOrg');
     const field = page.getByPlaceholder('Invite Code');
     await field.fill('acme');
     await field.press('Enter');
-    await expect.poll(() => sent('registration.authenticateToOrg')).toEqual([['acme', false]]);
+    await expect.poll(() => sentArgs(main, 'registration.authenticateToOrg')).toEqual([['acme', false]]);
     await main.push('registration.authSuccess');
     await main.push(
       'mainView.navigateTo',
@@ -415,16 +397,12 @@ describe('the road of a registration', () => {
     await page.getByPlaceholder('Enter your one time code').fill('424242');
     const registeredDevice = main.hold('registration.registerToOrg');
     await continueButton().click();
-    await expect.poll(() => sent('registration.registerToOrg')).toEqual([['C', '424242']]);
+    await expect.poll(() => sentArgs(main, 'registration.registerToOrg')).toEqual([['C', '424242']]);
     await main.push('stateManager.onStateChange', registered);
     await main.push('mainView.navigateTo', '/app/services/home');
     registeredDevice.resolve(undefined);
-    await expect.poll(hash).toBe('#/app/services/home');
-    expect(
-      main.requests
-        .filter(([channel]) => channel.startsWith('registration.'))
-        .map(([channel, args]) => [channel, args]),
-    ).toEqual([
+    await expect.poll(() => hash(page)).toBe('#/app/services/home');
+    expect(main.requests.filter(([channel]) => channel.startsWith('registration.'))).toEqual([
       ['registration.authenticateToOrg', ['acme', false]],
       ['registration.registerToOrg', ['C', '424242']],
     ]);

@@ -11,14 +11,16 @@ import { type App, createApp } from '../../src/main/compositionRoot';
 import { systemClock } from '../../src/main/platform/clock';
 import { ProcessCommandRunner } from '../../src/main/platform/commandRunner';
 import { KeyringSecretStore } from '../../src/main/platform/secretStore/keyringSecretStore';
-import { CONTROL_DIR_VARIABLE } from '../fakes/lib/orvaneproxyControl';
+import { pageAddress } from '../../src/main/platform/shell/pageAddress';
+import { CONTROL_DIR_VARIABLE, isAlive } from '../fakes/lib/orvaneproxyControl';
 import { waitFor } from '../fakes/manualClock';
-import { SANDBOX_INVITE_CODE, Sandbox } from '../fakes/sandbox';
+import { ECHO_SERVICE, SANDBOX_INVITE_CODE, Sandbox } from '../fakes/sandbox';
 import { buildPages } from './buildPages';
 
-export const ORIGIN = 'https://orvaneapp.invalid';
+/** The address of the main page at the route. */
+export const pageAt = (route: string): string => pageAddress('index.html', route);
 /** The first page of an unregistered device: the main page's welcome screen. */
-export const FIRST_PAGE = `${ORIGIN}/index.html#${Routes.WELCOME}`;
+export const FIRST_PAGE = pageAt(Routes.WELCOME);
 const screenshots = path.join(import.meta.dirname, 'screenshots');
 /** What the libraries and child programs of the app read from the process itself, not from the host. */
 const PROCESS_VARIABLES = ['DBUS_SESSION_BUS_ADDRESS', CONTROL_DIR_VARIABLE];
@@ -107,8 +109,10 @@ export function sandboxApp({ name, display, beforeStart }: SandboxAppOptions) {
     fs.rmSync(root, { recursive: true, force: true });
   });
 
+  const pageOfWindow = (index: number): Page =>
+    (app.shell.windows.all()[index] as unknown as { page: Page }).page;
   /** The main window's page: the main window is made first. */
-  const page = (): Page => (app.shell.windows.all()[0] as unknown as { page: Page }).page;
+  const page = (): Page => pageOfWindow(0);
 
   /** A request as a screen sends it, from the page the main window shows. */
   const invoke = (channel: string, ...args: unknown[]): Promise<unknown> =>
@@ -117,6 +121,10 @@ export function sandboxApp({ name, display, beforeStart }: SandboxAppOptions) {
         (window.bridge.ipc.invoke as (c: string, ...a: unknown[]) => Promise<unknown>)(request, ...values),
       [channel, args] as const,
     );
+
+  /** The port the echo service's proxy listens on; 0 while it is stopped. */
+  const echoPort = async (): Promise<number> =>
+    ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
 
   return {
     get app(): App {
@@ -128,8 +136,18 @@ export function sandboxApp({ name, display, beforeStart }: SandboxAppOptions) {
     /** The codes the app exited with. */
     exits,
     page,
+    /** The search window's page: the search window is made second. */
+    searchPage: (): Page => pageOfWindow(1),
     invoke,
     location: (): string => app.mainView.getLocation(),
+    echoPort,
+    /** The proxy programs started for the echo service that still run. */
+    echoProxies: (): number[] =>
+      sandbox.proxyControl
+        .log()
+        .filter((entry) => entry.argv?.includes(String(ECHO_SERVICE.tags.domain)))
+        .map((entry) => entry.pid)
+        .filter(isAlive),
 
     /** On a failure: the app's logs, what the sandbox said, and the main window as it was. */
     attachEvidence(test: string): void {
@@ -152,7 +170,7 @@ export function sandboxApp({ name, display, beforeStart }: SandboxAppOptions) {
      * to, the services home unless the device management hides the services.
      */
     async registerAndSignIn(landing: string = Routes.SERVICES_HOME): Promise<void> {
-      const at = (route: string) => () => app.mainView.getLocation() === `${ORIGIN}/index.html#${route}`;
+      const at = (route: string) => () => app.mainView.getLocation() === pageAt(route);
       await waitFor(at(Routes.WELCOME), 'the welcome screen', 40_000);
       await invoke('registration.authenticateToOrg', SANDBOX_INVITE_CODE);
       await invoke('registration.registerToOrg', DEFAULT_OWNERSHIP, sandbox.console.registration.code);

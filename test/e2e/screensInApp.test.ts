@@ -6,19 +6,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { localization } from '../../src/common/LocalizationService';
 import { Routes } from '../../src/common/Routes';
 import { FAKE_ORG_NAME } from '../fakes/console';
-import { isAlive } from '../fakes/lib/orvaneproxyControl';
 import { ECHO_SERVICE } from '../fakes/sandbox';
-import { ORIGIN, echoThrough, sandboxApp } from './sandboxApp.fixture';
+import { echoThrough, pageAt, sandboxApp } from './sandboxApp.fixture';
 
 const inApp = sandboxApp({ name: 'screens-in-app' });
-const { page, invoke, location, attachEvidence } = inApp;
+const { page, invoke, location, attachEvidence, echoPort, echoProxies } = inApp;
 const text = (key: Parameters<typeof localization.getString>[0]) => localization.getString(key);
 
 beforeAll(() => inApp.registerAndSignIn());
 
 const storedJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, unknown>;
-const echoPort = async () =>
-  ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
 
 describe('the bundle screens on the real main process', () => {
   it('makes a bundle on the console, starts all of it, renames it past a taken name, and removes it with its recent entry', async () => {
@@ -40,7 +37,7 @@ describe('the bundle screens on the real main process', () => {
     await page().locator('#description').fill('What the shop runs');
     await page().getByRole('button', { name: ECHO_SERVICE.name }).click();
     await editor.save();
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#/app/services/list?bundleId=bundle-1`);
+    await expect.poll(location).toBe(pageAt('/app/services/list?bundleId=bundle-1'));
     expect(held()).toMatchObject({
       bundle_name: 'Shop',
       description: 'What the shop runs',
@@ -87,7 +84,7 @@ describe('the bundle screens on the real main process', () => {
     expect(held()?.bundle_name).toBe('Shop');
     await editor.name().fill('Shop floor');
     await editor.save();
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#/app/services/list?bundleId=bundle-1`);
+    await expect.poll(location).toBe(pageAt('/app/services/list?bundleId=bundle-1'));
     expect(held()?.bundle_name).toBe('Shop floor');
 
     await page().getByRole('button', { name: 'edit' }).click();
@@ -97,16 +94,10 @@ describe('the bundle screens on the real main process', () => {
     await page()
       .getByRole('button', { name: text('ok') })
       .click();
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_LIST_BUNDLES}`);
+    await expect.poll(location).toBe(pageAt(Routes.SERVICES_LIST_BUNDLES));
     expect(held()).toBeUndefined();
     await expect.poll(recentBundles, { timeout: 10_000 }).not.toContain('"bundle-1"');
-    expect(
-      sandbox.proxyControl
-        .log()
-        .filter((entry) => entry.argv?.includes(String(ECHO_SERVICE.tags.domain)))
-        .map((entry) => entry.pid)
-        .filter(isAlive),
-    ).toEqual([]);
+    expect(echoProxies()).toEqual([]);
   });
 });
 
@@ -245,14 +236,14 @@ describe('a sign-in while the trust provider is down, on the real main process',
     attachEvidence('trust-provider-down-signed-out');
     await invoke('mainView.navigateTo', Routes.SERVICES_HOME);
     await invoke('stateManager.logout');
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_LOGIN}`);
+    await expect.poll(location).toBe(pageAt(Routes.SERVICES_LOGIN));
     // The card's button spins for a few seconds after each click, whatever became of the sign-in.
     const login = page().getByRole('button', { name: text('login') });
     await downThenBack(
       () => login.click({ timeout: 10_000 }),
-      async () => expect(location()).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_LOGIN}`),
+      async () => expect(location()).toBe(pageAt(Routes.SERVICES_LOGIN)),
     );
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_HOME}`);
+    await expect.poll(location).toBe(pageAt(Routes.SERVICES_HOME));
   });
 
   it('mid-session: the settings show the failure of "Relogin", and the session goes on until a later one renews it', async () => {
@@ -264,7 +255,7 @@ describe('a sign-in while the trust provider is down, on the real main process',
       () => relogin.click(),
       async () => {
         await expect.poll(() => page().getByText(text('wellKnownUrlCouldNotBeParsed')).count()).toBe(1);
-        expect(location()).toBe(`${ORIGIN}/index.html#${Routes.SETTINGS}`);
+        expect(location()).toBe(pageAt(Routes.SETTINGS));
       },
     );
     await expect

@@ -3,13 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Routes } from '../../src/common/Routes';
-import { isAlive } from '../fakes/lib/orvaneproxyControl';
 import { ECHO_SERVICE } from '../fakes/sandbox';
 import { XDesktop } from '../fakes/xvfb';
-import { ORIGIN, echoThrough, sandboxApp } from './sandboxApp.fixture';
+import { echoThrough, pageAt, sandboxApp } from './sandboxApp.fixture';
 
 let desktopHome: string;
 let desktop: XDesktop;
@@ -20,7 +18,7 @@ beforeAll(async () => {
 });
 
 const inApp = sandboxApp({ name: 'search-in-app', display: () => desktop.display });
-const { attachEvidence, location, invoke } = inApp;
+const { attachEvidence, location, echoPort, echoProxies } = inApp;
 
 beforeAll(() => inApp.registerAndSignIn());
 
@@ -33,7 +31,7 @@ it('opens the service of a clicked result in the main window, which takes the fo
   attachEvidence('search-result-click');
   const { app } = inApp;
   const [main, search] = app.shell.windows.all();
-  const searchPage = (search as unknown as { page: Page }).page;
+  const searchPage = inApp.searchPage();
   // The user closed the main window (it hides) and works elsewhere.
   await app.mainView.hide();
   expect(main.isVisible()).toBe(false);
@@ -43,7 +41,7 @@ it('opens the service of a clicked result in the main window, which takes the fo
   await searchPage.getByPlaceholder('Search Services').pressSequentially(ECHO_SERVICE.name.slice(0, 3));
   await searchPage.getByRole('link', { name: ECHO_SERVICE.name, exact: true }).click();
 
-  await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_LIST}/${ECHO_SERVICE.id}`);
+  await expect.poll(location).toBe(pageAt(`${Routes.SERVICES_LIST}/${ECHO_SERVICE.id}`));
   await expect.poll(() => main.isFocused()).toBe(true);
   expect(main.isVisible()).toBe(true);
   await expect.poll(() => app.searchView.isHidden).toBe(true);
@@ -52,15 +50,9 @@ it('opens the service of a clicked result in the main window, which takes the fo
 
 it('connects the result chosen by the keys with Enter: the proxy program carries bytes, and the push ends the spinner', async () => {
   attachEvidence('search-enter');
-  const { app, sandbox } = inApp;
+  const { app } = inApp;
   const [, search] = app.shell.windows.all();
-  const searchPage = (search as unknown as { page: Page }).page;
-  const echoProxies = () =>
-    sandbox.proxyControl
-      .log()
-      .filter((entry) => entry.argv?.includes(String(ECHO_SERVICE.tags.domain)))
-      .map((entry) => entry.pid)
-      .filter(isAlive);
+  const searchPage = inApp.searchPage();
   expect(echoProxies()).toEqual([]);
   // With the main window focused the shortcut would show the services home instead.
   await app.mainView.hide();
@@ -74,18 +66,16 @@ it('connects the result chosen by the keys with Enter: the proxy program carries
   await searchPage.keyboard.press('ArrowDown');
   await searchPage.keyboard.press('Enter');
 
-  const activePort = async () =>
-    ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
-  await expect.poll(activePort).toBeGreaterThan(0);
+  await expect.poll(echoPort).toBeGreaterThan(0);
   expect(echoProxies()).toHaveLength(1);
-  await expect(echoThrough(await activePort(), 'chosen by the keys')).resolves.toBe('chosen by the keys');
+  await expect(echoThrough(await echoPort(), 'chosen by the keys')).resolves.toBe('chosen by the keys');
   // The change pushed to the search page gives its button the port, and frees it.
-  const action = searchPage.getByRole('button', { name: `${ECHO_SERVICE.name} ${await activePort()}` });
+  const action = searchPage.getByRole('button', { name: `${ECHO_SERVICE.name} ${await echoPort()}` });
   await expect.poll(() => action.isEnabled()).toBe(true);
   expect(app.searchView.isHidden).toBe(false);
 
   // Enter again on the same result stops it.
   await searchPage.keyboard.press('Enter');
   await expect.poll(echoProxies).toEqual([]);
-  await expect.poll(activePort).toBe(0);
+  await expect.poll(echoPort).toBe(0);
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import { sshService, tcpLikeService, webService } from '../../src/gui/testing/serviceRecords.fixture';
 import type { FakeMain } from './fakeMain';
+import { sent } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
 
 const session = (loginValid: boolean) => ({ isRegistered: true, loginValid }) as AppState;
@@ -34,18 +35,19 @@ async function searchPage(services = [tcp, readOnly]) {
   return { page, input, search };
 }
 
-const sent = (channel: string) => main.requests.filter(([name]) => name === channel);
 const focusedText = () => main.page.evaluate(() => document.activeElement?.textContent ?? '');
 
 describe('the search page in Chromium', () => {
   it('asks nothing for two characters and once for the third, and walks the results with the keys', async () => {
     const { page, input } = await searchPage();
     await input.pressSequentially('po');
-    await expect.poll(() => sent('stateManager.getState').length).toBe(1);
-    expect(sent('serviceData.getServices')).toEqual([]);
+    await expect.poll(() => sent(main, 'stateManager.getState').length).toBe(1);
+    expect(sent(main, 'serviceData.getServices')).toEqual([]);
     await input.press('s');
     await expect.poll(() => page.getByRole('listitem').count()).toBe(2);
-    expect(sent('serviceData.getServices')).toEqual([['serviceData.getServices', [{ query: 'pos' }, false]]]);
+    expect(sent(main, 'serviceData.getServices')).toEqual([
+      ['serviceData.getServices', [{ query: 'pos' }, false]],
+    ]);
 
     await input.press('ArrowLeft');
     expect(await input.evaluate((element) => (element as HTMLInputElement).selectionStart)).toBe(3);
@@ -60,7 +62,7 @@ describe('the search page in Chromium', () => {
     }
     await page.keyboard.press('ArrowUp');
     expect(await input.evaluate((element) => element === document.activeElement)).toBe(true);
-    expect(sent('system.hideSearchView')).toEqual([]);
+    expect(sent(main, 'system.hideSearchView')).toEqual([]);
   });
 
   it('connects a TCP service with Enter and spins until the main process reports it, then shows its port', async () => {
@@ -69,7 +71,7 @@ describe('the search page in Chromium', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect
-      .poll(() => sent('serviceData.toggleService'))
+      .poll(() => sent(main, 'serviceData.toggleService'))
       .toEqual([['serviceData.toggleService', ['db/1']]]);
     const button = page.locator('.actionButton');
     expect(await button.first().isDisabled()).toBe(true);
@@ -85,7 +87,7 @@ describe('the search page in Chromium', () => {
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await expect
-      .poll(() => sent('mainView.navigateTo'))
+      .poll(() => sent(main, 'mainView.navigateTo'))
       .toEqual([['mainView.navigateTo', ['/app/services/list/ro']]]);
     expect(page.url()).toMatch(/searchView\.html#?$/);
   });
@@ -93,26 +95,26 @@ describe('the search page in Chromium', () => {
   it('hides on Escape from the input and from a result, on a click around the box, not on one in the list', async () => {
     const { page, input, search } = await searchPage();
     await input.press('Escape');
-    await expect.poll(() => sent('system.hideSearchView').length).toBe(1);
+    await expect.poll(() => sent(main, 'system.hideSearchView').length).toBe(1);
     await search('pos');
     await page
       .getByRole('listitem')
       .first()
       .click({ position: { x: 300, y: 10 } });
     await page.locator('img').first().click();
-    expect(sent('system.hideSearchView').length).toBe(1);
+    expect(sent(main, 'system.hideSearchView').length).toBe(1);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Escape');
-    await expect.poll(() => sent('system.hideSearchView').length).toBe(2);
+    await expect.poll(() => sent(main, 'system.hideSearchView').length).toBe(2);
     await page.mouse.click(500, 650);
-    await expect.poll(() => sent('system.hideSearchView').length).toBe(3);
+    await expect.poll(() => sent(main, 'system.hideSearchView').length).toBe(3);
   });
 
   it('hides when a state without a valid login arrives', async () => {
     await searchPage();
     await main.push('stateManager.onStateChange', session(true));
     await main.push('stateManager.onStateChange', session(false));
-    await expect.poll(() => sent('system.hideSearchView').length).toBe(1);
+    await expect.poll(() => sent(main, 'system.hideSearchView').length).toBe(1);
   });
 
   it('draws a few dozen of two thousand results and walks to the last, scrolled into view', async () => {

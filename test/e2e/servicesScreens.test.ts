@@ -8,23 +8,13 @@ import {
   webService,
 } from '../../src/gui/testing/serviceRecords.fixture';
 import type { FakeMain } from './fakeMain';
+import { answerServicesStartUp, hash, sent, sentArgs, signedInFromNow, toastsOf } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
 
 const DAY = 86400000;
 
-const signedIn = (): AppState => ({
-  isRegistered: true,
-  reportingTokenValid: true,
-  reportingTokenExpiry: Date.now() + 300 * DAY,
-  certificateValid: true,
-  certificateExpiry: Date.now() + 300 * DAY,
-  loginValid: true,
-  loginWillExpire: false,
-  loginTokenExpiry: Date.now() + 2 * DAY + 5 * 3600000,
-  hasServices: true,
-  hasTunnels: false,
-  orgName: 'Acme',
-});
+/** Signed in, the session ending in two days and five hours. */
+const signedIn = (): AppState => signedInFromNow({ loginTokenExpiry: Date.now() + 2 * DAY + 5 * 3600000 });
 
 /** A catalogue long enough for two pages: a few of every kind, then plain TCP services. */
 const catalogue: Service[] = [
@@ -66,16 +56,7 @@ let main: FakeMain;
 const pages = pagesInChromium();
 
 function mainProcess(state: AppState = signedIn()): FakeMain {
-  main = pages
-    .fakeMain()
-    .answer('mainView.ready', { value: undefined })
-    .answer('mdmConfig.getSafeValues', { value: {} })
-    .answer('stateManager.getState', { value: state })
-    .answer('stateManager.setOnline', { value: undefined })
-    .answer('tunnelData.doAutorun', { value: undefined })
-    .answer('config.getValue', { reply: (key) => ({ user_name: 'Ada', org_name: 'Acme' })[key as string] })
-    .answer('system.setAppVersion', { value: undefined })
-    .answer('trustScoreData.getDevices', { value: { thisDevice: { trust: { level: 'High' } } } })
+  main = answerServicesStartUp(pages.fakeMain(), state)
     .answer('serviceData.getServicesSummary', {
       value: {
         count: catalogue.length,
@@ -91,7 +72,6 @@ function mainProcess(state: AppState = signedIn()): FakeMain {
   return main;
 }
 
-const hash = () => main.page.evaluate(() => decodeURIComponent(location.hash));
 const rowNames = () => main.page.locator('[role="gridcell"][col-id="name"] a').allTextContents();
 
 describe('services screens in Chromium', () => {
@@ -109,10 +89,7 @@ describe('services screens in Chromium', () => {
     mainProcess().answer('serviceData.toggleService', { value: catalogue[7] });
     const page = await main.open('index.html', '/app/services/home');
     await page.getByRole('button', { name: 'Service 00 Connect' }).click();
-    const summaries = () =>
-      main.requests
-        .filter(([channel]) => channel === 'serviceData.getServicesSummary')
-        .map(([, args]) => args);
+    const summaries = () => sentArgs(main, 'serviceData.getServicesSummary');
     await expect.poll(summaries).toEqual([[false], [true]]);
     await expect.poll(() => page.getByText('Recently Accessed Services (2)').count()).toBe(1);
   });
@@ -134,7 +111,7 @@ describe('services screens in Chromium', () => {
       error: 'Could not find service, please refresh your service list.',
     });
     await page.getByRole('button', { name: 'Service 01 Connect' }).click();
-    const toasts = page.locator('[data-message-container="root-messages"] [role="banner"]');
+    const toasts = toastsOf(page);
     await expect
       .poll(() => toasts.allTextContents())
       .toEqual(['Could not find service, please refresh your service list.']);
@@ -148,22 +125,18 @@ describe('services screens in Chromium', () => {
     await main.screenshot('services-list-all');
     const firstPage = await rowNames();
     await page.getByRole('button', { name: 'Next Page' }).click();
-    await expect.poll(hash).toBe('#/app/services/list?page=1');
+    await expect.poll(() => hash(page)).toBe('#/app/services/list?page=1');
     const secondPage = await rowNames();
     expect(secondPage).not.toEqual(firstPage);
     await page.getByRole('button', { name: 'SSH' }).click();
     await expect.poll(rowNames).toEqual(['Build Box', 'Read-only Box']);
     await page.goBack();
-    await expect.poll(hash).toBe('#/app/services/list?page=1');
+    await expect.poll(() => hash(page)).toBe('#/app/services/list?page=1');
     await expect.poll(rowNames).toEqual(secondPage);
     await page.goBack();
     await expect.poll(rowNames).toEqual(firstPage);
-    const requests = main.requests.filter(([channel]) => channel === 'serviceData.getServices');
-    expect(requests.map(([, [filter]]) => (filter as ServiceFilter).serviceType ?? '')).toEqual([
-      '',
-      'ssh',
-      '',
-    ]);
+    const requests = sentArgs(main, 'serviceData.getServices');
+    expect(requests.map(([filter]) => (filter as ServiceFilter).serviceType ?? '')).toEqual(['', 'ssh', '']);
   });
 
   // The rows are keyed by service id: a replaced list keeps the user's place, whatever replaced it.
@@ -198,7 +171,7 @@ describe('services screens in Chromium', () => {
     const page = await main.open('index.html', '/app/services/list');
     await expect.poll(rowNames).toContain('Build Box');
     await page.getByRole('button', { name: 'Next Page' }).click();
-    await expect.poll(hash).toBe('#/app/services/list?page=1');
+    await expect.poll(() => hash(page)).toBe('#/app/services/list?page=1');
     const shown = await rowNames();
     expect(shown.length).toBeGreaterThan(2);
     const chosen = () => page.locator('.ag-row-selected [col-id="name"] a').allTextContents();
@@ -206,7 +179,7 @@ describe('services screens in Chromium', () => {
     await expect.poll(chosen).toEqual([shown[1]]);
 
     await replace(shown);
-    expect(await hash()).toBe('#/app/services/list?page=1');
+    expect(await hash(page)).toBe('#/app/services/list?page=1');
     expect(await page.locator('.ag-paging-description input').inputValue()).toBe('2');
     expect(await chosen()).toEqual([shown[1]]);
     const kept = shown.filter((_, index) => index !== gone);
@@ -237,9 +210,7 @@ describe('services screens in Chromium', () => {
     await status.click();
     await page.getByRole('button', { name: 'Start All Services' }).click();
     await expect.poll(() => status.isDisabled()).toBe(true);
-    expect(main.requests.filter(([channel]) => channel === 'serviceData.startBundle')).toEqual([
-      ['serviceData.startBundle', ['ops']],
-    ]);
+    expect(sent(main, 'serviceData.startBundle')).toEqual([['serviceData.startBundle', ['ops']]]);
     await main.push('serviceData.onServiceChange', Object.fromEntries(started.map((s) => [s.id, s])));
     const running = page.getByRole('button', { name: 'Running' });
     await expect.poll(() => running.isEnabled()).toBe(true);
@@ -250,24 +221,23 @@ describe('services screens in Chromium', () => {
     const page = await main.open('index.html', '/app/services/list');
     await expect.poll(rowNames).toContain('Build Box');
     await page.getByPlaceholder('Search').pressSequentially('box');
-    await expect.poll(hash).toBe('#/app/services/list?query=box&page=0');
+    await expect.poll(() => hash(page)).toBe('#/app/services/list?query=box&page=0');
     await expect.poll(rowNames).toEqual(['Build Box', 'Read-only Box']);
     await page.goBack();
     await expect.poll(rowNames).toContain('Wiki');
     expect(await page.getByPlaceholder('Search').inputValue()).toBe('');
-    const queries = main.requests
-      .filter(([channel]) => channel === 'serviceData.getServices')
-      .map(([, [filter]]) => (filter as ServiceFilter).query);
+    const queries = sentArgs(main, 'serviceData.getServices').map(
+      ([filter]) => (filter as ServiceFilter).query,
+    );
     expect(queries).toEqual(['', 'box', '']);
   });
 
   it('shows the sign-in card for an expired login and no services with a Retry', async () => {
     mainProcess({ ...signedIn(), loginValid: false, reportingTokenExpiry: Date.now() + 5 * DAY + 3600000 });
     const page = await main.open('index.html', '/app/services/home');
-    await expect.poll(hash).toBe('#/app/services/login');
+    await expect.poll(() => hash(page)).toBe('#/app/services/login');
     await expect.poll(() => page.getByRole('button', { name: 'Log In' }).count()).toBe(1);
     await main.screenshot('services-sign-in');
-    await main.close();
 
     // The root moves a list without services to the home when a state arrives, so the list is entered after it.
     mainProcess({ ...signedIn(), hasServices: false });

@@ -1,9 +1,11 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
+import { signedIn } from '../fakes/signedIn.fixture';
 import type { FakeMain } from './fakeMain';
+import { answerStartUp, hash, openAt, sent, toastsOf } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
+import { GREEN, RED, YELLOW } from './settingsFixture';
 
 const ARCHIVE = '/home/u/.config/orvaneapp/archives/2026-12-01T090000.000Z.zip';
 
@@ -74,13 +76,15 @@ const rows = (screen: Locator) =>
           : `${row.getAttribute('aria-label')} | ${row.textContent} | ${getComputedStyle(row.querySelector('svg')!).color}`,
       ),
     );
+/** The screen beside the settings navigation. */
+const screenOf = (page: Page) => page.locator('#settings-nav > div').last();
 const run = (screen: Locator) => screen.getByRole('button', { name: 'Run Diagnostic Tool' });
 
 describe('settings health in Chromium', () => {
   it('shows the introduction first and the results once both the diagnostics and the probe have ended', async () => {
     const wireguard = healthMain().hold('tunnelData.ping');
     const page = await openAt(main, '/settings/health');
-    const screen = page.locator('#settings-nav > div').last();
+    const screen = screenOf(page);
     await expect
       .poll(() => page.locator('[role="definition"][aria-label="Health Check Description"]').textContent())
       .toBe(
@@ -102,35 +106,32 @@ describe('settings health in Chromium', () => {
     ).toEqual(['adminRemote.ping', 'adminRemote.wireguardConfigStatus', 'tunnelData.ping']);
     wireguard.resolve(undefined);
 
-    const green = 'rgb(0, 200, 132)';
-    const yellow = 'rgb(253, 206, 58)';
-    const red = 'rgb(229, 47, 24)';
     await expect
       .poll(() => rows(screen))
       .toEqual([
         '# Health Check',
         '# Device Properties',
-        `Computer Name | Computer Name -  | ${yellow}`,
-        `Serial Number | Serial Number - SN1 | ${green}`,
-        `System Version | System Version - 14.1 | ${green}`,
-        `OS Version | Platform - Darwin | ${green}`,
-        `Architecture | Architecture - arm64 | ${green}`,
+        `Computer Name | Computer Name -  | ${YELLOW}`,
+        `Serial Number | Serial Number - SN1 | ${GREEN}`,
+        `System Version | System Version - 14.1 | ${GREEN}`,
+        `OS Version | Platform - Darwin | ${GREEN}`,
+        `Architecture | Architecture - arm64 | ${GREEN}`,
         '# Status',
-        `Session Valid | Session Valid | ${green}`,
-        `WireGuard Service Running | WireGuard Service Running | ${green}`,
-        `Admin Service Connected | Admin Service Connected | ${green}`,
+        `Session Valid | Session Valid | ${GREEN}`,
+        `WireGuard Service Running | WireGuard Service Running | ${GREEN}`,
+        `Admin Service Connected | Admin Service Connected | ${GREEN}`,
         '# Device Features',
-        `Firewall | Firewall | ${green}`,
-        `<b>Disk Encryption</b> | <b>Disk Encryption</b> | ${yellow}`,
+        `Firewall | Firewall | ${GREEN}`,
+        `<b>Disk Encryption</b> | <b>Disk Encryption</b> | ${YELLOW}`,
         '# Internet Threat Protection',
-        `Standard | Standard | ${green}`,
-        `DNS Proxy | DNS ProxyRetry | ${red}`,
+        `Standard | Standard | ${GREEN}`,
+        `DNS Proxy | DNS ProxyRetry | ${RED}`,
         '# Acme Trust Profile',
-        `Strict | Strict | ${green}`,
+        `Strict | Strict | ${GREEN}`,
         '# Acme Certificates',
-        `Client Certificate | cn1  | ${green}`,
-        `ca2 | ca2 Certificate Expired | ${yellow}`,
-        `ca3 | ca3 Certificate Not Found | ${red}`,
+        `Client Certificate | cn1  | ${GREEN}`,
+        `ca2 | ca2 Certificate Expired | ${YELLOW}`,
+        `ca3 | ca3 Certificate Not Found | ${RED}`,
       ]);
     expect(await screen.locator('b').count()).toBe(0);
     expect(sent(main, 'trustScoreData.getProfile')).toEqual([['trustScoreData.getProfile', ['p1']]]);
@@ -145,7 +146,7 @@ describe('settings health in Chromium', () => {
       .toBe('DNS Proxy');
     expect(sent(main, 'system.enforceITP')).toEqual([['system.enforceITP', [true]]]);
     expect(sent(main, 'adminRemote.ping')).toHaveLength(2);
-    expect(await page.evaluate(() => location.hash)).toBe('#/settings/health');
+    expect(await hash(page)).toBe('#/settings/health');
   });
 
   it('after a failed run shows the error, the properties header without rows, the status and the log buttons', async () => {
@@ -153,7 +154,7 @@ describe('settings health in Chromium', () => {
       .answer('diagnostics.run', { error: 'no diagnostics' })
       .answer('trustScoreData.getThreatProfile', { value: { name: 'Corp – EXCLUDED Devices' } });
     const page = await openAt(main, '/settings/health');
-    const screen = page.locator('#settings-nav > div').last();
+    const screen = screenOf(page);
     await run(screen).click();
     await expect.poll(() => screen.getByRole('button', { name: 'View Log Files' }).count()).toBe(1);
     expect(await screen.getByRole('banner').textContent()).toBe('Error: Could not fetch Device details.');
@@ -169,7 +170,7 @@ describe('settings health in Chromium', () => {
   it('fetches neither profile without a valid reporting token, and the threat profile once it turns valid', async () => {
     healthMain({ ...signedIn, reportingTokenValid: false });
     const page = await openAt(main, '/settings/health');
-    const screen = page.locator('#settings-nav > div').last();
+    const screen = screenOf(page);
     await run(screen).click();
     await expect.poll(() => screen.getByText('Device Properties').count()).toBe(1);
     expect(await screen.getByText('Internet Threat Protection').count()).toBe(0);
@@ -185,7 +186,7 @@ describe('settings health in Chromium', () => {
   it('shows the archive in the file manager, a failed archive in the banner, and the upload between two toasts', async () => {
     healthMain();
     const page = await openAt(main, '/settings/health');
-    const screen = page.locator('#settings-nav > div').last();
+    const screen = screenOf(page);
     await run(screen).click();
     await screen.getByRole('button', { name: 'View Log Files' }).click();
     await expect
@@ -200,7 +201,7 @@ describe('settings health in Chromium', () => {
       .poll(() => screen.getByRole('banner').textContent())
       .toBe('Error: There was an issue creating the log archive');
 
-    const toasts = page.locator('[data-message-container="root-messages"] [role="banner"]');
+    const toasts = toastsOf(page);
     const upload = screen.getByRole('button', { name: 'Send Log Files to Corvantix VXQ Support' });
     await upload.click();
     await expect
@@ -224,7 +225,7 @@ describe('settings health in Chromium', () => {
   it('offers no upload without an active org', async () => {
     healthMain().answer('config.getActiveOrg', { value: '' });
     const page = await openAt(main, '/settings/health');
-    const screen = page.locator('#settings-nav > div').last();
+    const screen = screenOf(page);
     await run(screen).click();
     await expect.poll(() => screen.getByRole('button', { name: 'View Log Files' }).count()).toBe(1);
     expect(await screen.getByRole('button', { name: /Send Log Files/ }).count()).toBe(0);

@@ -2,13 +2,11 @@ import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../../src/common/AppState';
 import { legalTermsUrl } from '../../src/gui/pageSettings';
+import { signedIn } from '../fakes/signedIn.fixture';
 import type { FakeMain } from './fakeMain';
+import { answerStartUp, hash, openAt, sent, toastsOf } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
-
-const GREEN = 'rgb(0, 200, 132)';
-const YELLOW = 'rgb(253, 206, 58)';
-const RED = 'rgb(229, 47, 24)';
+import { GREEN, RED, YELLOW } from './settingsFixture';
 
 let main: FakeMain;
 
@@ -75,10 +73,10 @@ describe('settings home in Chromium', () => {
         ['system.quit', []],
       ]);
     expect(legalTermsUrl.startsWith('https://')).toBe(true);
-    expect(await page.evaluate(() => location.hash)).toBe('#/settings');
+    expect(await hash(page)).toBe('#/settings');
     expect((await page.getByRole('button', { name: 'Quit' }).boundingBox())?.width).toBe(150);
     await org.click();
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/multiorg');
+    await expect.poll(() => hash(page)).toBe('#/multiorg');
   });
 
   it('without an org shows only the about section and the footer, and a failed version read as a banner', async () => {
@@ -157,9 +155,9 @@ describe('settings home in Chromium', () => {
     main.answer('stateManager.logout', { error: 'There was an error logging out' });
     logout.resolve(undefined);
     await link.click();
-    const toasts = page.locator('[data-message-container="root-messages"] [role="banner"]');
+    const toasts = toastsOf(page);
     await expect.poll(() => toasts.allTextContents()).toEqual(['There was an error logging out']);
-    expect(await page.evaluate(() => location.hash)).toBe('#/settings');
+    expect(await hash(page)).toBe('#/settings');
     await main.speedUpAnimations(100);
     await expect.poll(() => toasts.count(), { timeout: 5000 / 100 + 3000 }).toBe(0);
   });

@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { PlatformName } from '../../src/common/PlatformName';
+import { signedIn } from '../fakes/signedIn.fixture';
 import type { FakeMain } from './fakeMain';
+import { answerStartUp, hash, openAt, sent, toastsOf } from './mainPage.fixture';
 import { pagesInChromium } from './pagesInChromium.fixture';
-import { answerStartUp, openAt, sent, signedIn } from './settingsFixture';
 
 const START_UP = [
   'mainView.ready',
@@ -46,9 +47,11 @@ function preferencesMain({
   return main;
 }
 
+const advanced = (page: Page) => page.getByRole('heading', { name: 'Advanced Settings - accordion header' });
+
 async function openPreferences(platform: PlatformName = 'linux'): Promise<Page> {
   const page = await openAt(main, '/settings/preferences', platform);
-  await page.getByRole('heading', { name: 'Advanced Settings - accordion header' }).waitFor();
+  await advanced(page).waitFor();
   return page;
 }
 
@@ -58,8 +61,6 @@ const switches = (page: Page) =>
     .evaluateAll((found) =>
       found.filter((element) => element.closest('[inert]') === null).map((s) => s.getAttribute('aria-label')),
     );
-const toasts = (page: Page) => page.locator('[data-message-container="root-messages"] [role="banner"]');
-const advanced = (page: Page) => page.getByRole('heading', { name: 'Advanced Settings - accordion header' });
 
 describe('settings preferences in Chromium', () => {
   it('reads the values one after another, the two tunnel settings together, and shows them once all have come', async () => {
@@ -165,7 +166,7 @@ describe('settings preferences in Chromium', () => {
     await itp('enabled').click();
     await expect.poll(() => sent(main, 'adminRemote.itpEnabled').length).toBe(2);
     await expect.poll(() => itp('enabled').count()).toBe(1);
-    expect(await toasts(page).count()).toBe(0);
+    expect(await toastsOf(page).count()).toBe(0);
 
     main.answer('adminRemote.itpEnabled', { error: 'no admin service' });
     await itp('enabled').click();
@@ -177,7 +178,7 @@ describe('settings preferences in Chromium', () => {
     await itp('enabled').click();
     await expect.poll(() => itp('disabled').count()).toBe(1);
     await expect
-      .poll(() => toasts(page).allTextContents())
+      .poll(() => toastsOf(page).allTextContents())
       .toEqual([
         'Internet Threat Protection re-enabled',
         'Internet Threat Protection paused, and will re-enable in 1 hour.',
@@ -210,7 +211,7 @@ describe('settings preferences in Chromium', () => {
     expect(await tcp('enabled').locator('[class*="_loading_"]').count()).toBe(1);
     change.resolve(undefined);
     await expect
-      .poll(() => toasts(page).allTextContents())
+      .poll(() => toastsOf(page).allTextContents())
       .toEqual(['Tunnel over TCP is enabled Temporarily for 12 hours']);
 
     main
@@ -219,7 +220,7 @@ describe('settings preferences in Chromium', () => {
     await tcp('enabled').click();
     await expect.poll(() => sent(main, 'adminRemote.getTunnelOverTCP').length).toBe(2);
     await expect.poll(() => tcp('enabled').locator('[class*="_knob_"]').count()).toBe(1);
-    expect(await toasts(page).count()).toBe(1);
+    expect(await toastsOf(page).count()).toBe(1);
   });
 
   it.each<[number, string, string]>([
@@ -293,6 +294,6 @@ describe('settings preferences in Chromium', () => {
     await page.getByRole('link', { name: 'menuitem-Preferences-link' }).click();
     await expect.poll(() => switches(page).then((shown) => shown.length)).toBe(6);
     expect(await preferencesHeader.isVisible()).toBe(true);
-    expect(await page.evaluate(() => location.hash)).toBe('#/settings/preferences');
+    expect(await hash(page)).toBe('#/settings/preferences');
   });
 });

@@ -11,6 +11,7 @@ import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { FakeConsole } from '../fakes/console';
 import { consoleClientDeps } from '../fakes/lib/consoleClient';
 import { testPki } from '../fakes/lib/testPki';
+import { backgroundPictureLoads } from './backgroundPicture';
 import { buildPages } from './buildPages';
 import type { FakeMain } from './fakeMain';
 import { pagesInChromium } from './pagesInChromium.fixture';
@@ -46,18 +47,9 @@ async function open(route: string, setUp: (fake: FakeMain) => void = () => {}): 
 const startButton = () => page.getByRole('button', { name: text('letsGetStarted') });
 const continueButton = () => page.getByRole('button', { name: text('continue') });
 const banners = () => page.getByRole('banner').allTextContents();
-/** The card's picture is the background of one half: it shows when its address loads. */
+/** The card's picture is the background of one half. */
 const pictureLoads = () =>
-  page.locator('[aria-hidden="true"][style*="background-image"]').evaluate((half) => {
-    const address = /^url\("(.*)"\)$/.exec(getComputedStyle(half).backgroundImage)?.[1];
-    if (!address) return false;
-    const picture = new Image();
-    picture.src = address;
-    return picture.decode().then(
-      () => picture.naturalWidth > 0,
-      () => false,
-    );
-  });
+  backgroundPictureLoads(page.locator('[aria-hidden="true"][style*="background-image"]'));
 
 describe('the transfer screens in Chromium', () => {
   it('start with the new version, link the release notes in place and show nothing of a failed import', async () => {

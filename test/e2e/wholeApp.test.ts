@@ -3,16 +3,17 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { localization } from '../../src/common/LocalizationService';
 import { Routes } from '../../src/common/Routes';
+import { APP_ORIGIN } from '../../src/main/platform/shell/pageAddress';
 import { isAlive } from '../fakes/lib/orvaneproxyControl';
 import { FAKE_ORG_ID } from '../fakes/console';
 import { ECHO_SERVICE, SANDBOX_INVITE_CODE } from '../fakes/sandbox';
-import { FIRST_PAGE, ORIGIN, echoThrough, sandboxApp } from './sandboxApp.fixture';
+import { FIRST_PAGE, echoThrough, pageAt, sandboxApp } from './sandboxApp.fixture';
 
 // The whole road as a person walks it, from the admin-service error page at start-up to the quit.
 
 // The admin service is not there when the app starts.
 const whole = sandboxApp({ name: 'whole-app', beforeStart: (sandbox) => sandbox.admin.stop() });
-const { page, invoke, location, attachEvidence, exits } = whole;
+const { page, invoke, location, attachEvidence, exits, echoPort, echoProxies } = whole;
 
 function filesUnder(folder: string): string[] {
   return fs
@@ -27,7 +28,7 @@ describe('the whole app against the sandbox', () => {
     attachEvidence('startup-admin-error');
     await expect
       .poll(location, { timeout: 15_000 })
-      .toBe(`${ORIGIN}/preView.html?isStartup=true#${Routes.ADMIN_SERVER_ERROR}`);
+      .toBe(`${APP_ORIGIN}/preView.html?isStartup=true#${Routes.ADMIN_SERVER_ERROR}`);
 
     await whole.sandbox.admin.start();
     // What the page's Continue sends.
@@ -40,7 +41,7 @@ describe('the whole app against the sandbox', () => {
   it('registers through the welcome, invite and second-factor screens, the console down for a moment', async () => {
     attachEvidence('registration');
     const text = (key: Parameters<typeof localization.getString>[0]) => localization.getString(key);
-    await expect.poll(location, { timeout: 15_000 }).toBe(`${ORIGIN}/index.html#${Routes.WELCOME}`);
+    await expect.poll(location, { timeout: 15_000 }).toBe(FIRST_PAGE);
     await page()
       .getByRole('button', { name: text('register') })
       .filter({ visible: true })
@@ -89,34 +90,26 @@ describe('the whole app against the sandbox', () => {
     attachEvidence('services');
     // The registration signed the user in through the browser; the services home follows.
     expect(whole.app.stateManager.getState().loginValid).toBe(true);
-    await expect.poll(location, { timeout: 15_000 }).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_HOME}`);
+    await expect.poll(location, { timeout: 15_000 }).toBe(pageAt(Routes.SERVICES_HOME));
     await invoke('mainView.navigateTo', Routes.SERVICES_LIST);
     await page().getByPlaceholder(localization.getString('search')).fill(ECHO_SERVICE.name);
     const action = page().getByRole('button', { name: new RegExp(`^${ECHO_SERVICE.name} `) });
     await action.click();
 
-    const activePort = async () =>
-      ((await invoke('serviceData.getServiceById', ECHO_SERVICE.id)) as { activePort: number }).activePort;
-    await expect.poll(activePort, { timeout: 15_000 }).toBeGreaterThan(0);
+    await expect.poll(echoPort, { timeout: 15_000 }).toBeGreaterThan(0);
     // The row shows the port the proxy program listens on.
-    await expect.poll(() => action.textContent()).toBe(String(await activePort()));
-    await expect(echoThrough(await activePort(), 'bytes to the backend')).resolves.toBe(
-      'bytes to the backend',
-    );
+    await expect.poll(() => action.textContent()).toBe(String(await echoPort()));
+    await expect(echoThrough(await echoPort(), 'bytes to the backend')).resolves.toBe('bytes to the backend');
     // The autorun database service runs beside it from the sign-in on.
-    const echoProxies = whole.sandbox.proxyControl
-      .log()
-      .filter((entry) => entry.argv?.includes(String(ECHO_SERVICE.tags.domain)))
-      .map((entry) => entry.pid);
-    expect(echoProxies.filter(isAlive)).toHaveLength(1);
+    expect(echoProxies()).toHaveLength(1);
 
     await action.click();
-    await expect.poll(() => echoProxies.filter(isAlive), { timeout: 15_000 }).toEqual([]);
+    await expect.poll(echoProxies, { timeout: 15_000 }).toEqual([]);
     await invoke('stateManager.logout');
     await expect.poll(() => whole.app.stateManager.getState().loginValid).toBe(false);
     // The end of the session stops the autorun service too, and the services frame offers the sign-in.
     await expect.poll(() => whole.sandbox.proxyControl.pids().filter(isAlive)).toEqual([]);
-    await expect.poll(location).toBe(`${ORIGIN}/index.html#${Routes.SERVICES_LOGIN}`);
+    await expect.poll(location).toBe(pageAt(Routes.SERVICES_LOGIN));
   });
 
   it('settles start at boot inside its own home, and reaches the WireGuard service it was pointed at', async () => {
@@ -135,7 +128,7 @@ describe('the whole app against the sandbox', () => {
     await whole.sandbox.admin.stop();
     await expect
       .poll(location, { timeout: 15_000 })
-      .toBe(`${ORIGIN}/preView.html#${Routes.ADMIN_SERVER_ERROR}`);
+      .toBe(`${APP_ORIGIN}/preView.html#${Routes.ADMIN_SERVER_ERROR}`);
     await whole.sandbox.admin.start();
     await page().evaluate(() => window.bridge.ipc.invoke('adminRemote.finishAdminServerError'));
     await expect.poll(location, { timeout: 15_000 }).toBe(shown);
