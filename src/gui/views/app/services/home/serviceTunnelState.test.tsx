@@ -49,9 +49,8 @@ function home(tunnels: () => ServiceTunnel[], handlers: Handlers = {}) {
     { initialEntries: ['/app/services/home'] },
   );
   page.render(<RouterProvider router={router} />);
-  const sent = (channel: string) => page.requests.filter(([name]) => name === channel).map(([, a]) => a);
   const change = (next: ServiceTunnel | undefined) => act(() => page.push(TUNNEL_CHANGE_CHANNEL, next));
-  return { ...page, router, sent, change };
+  return { ...page, router, change };
 }
 
 const status = () => screen.getByLabelText(/:Tunnel Status:/).getAttribute('aria-label');

@@ -39,8 +39,7 @@ function overview(path: string, service: Service | undefined, handlers: Handlers
     { initialEntries: ['/app/services/list', path] },
   );
   page.render(<RouterProvider router={router} />);
-  const sent = (channel: string) => page.requests.filter(([name]) => name === channel).map(([, a]) => a);
-  return { ...page, router, sent };
+  return { ...page, router };
 }
 
 const commands = () => document.querySelector('pre')!.textContent!.split('\n');

@@ -96,8 +96,7 @@ function list(search: string, handlers: Handlers = {}) {
     { initialEntries: [`/app/services/list${search}`] },
   );
   page.render(<RouterProvider router={router} />);
-  const sent = () =>
-    page.requests.filter(([channel]) => channel === 'serviceData.getServices').map(([, args]) => args);
+  const sent = () => page.sent('serviceData.getServices');
   const where = () => router.state.location.search;
   return { ...page, router, sent, where };
 }
