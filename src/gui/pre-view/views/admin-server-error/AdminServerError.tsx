@@ -8,6 +8,7 @@ import { Card } from '../../../components/card/Card';
 import { LoadMask } from '../../../components/load-mask/LoadMask';
 import { MessageType } from '../../../messaging/MessageType';
 import { usePageServices } from '../../../pageServices';
+import { warnOnFailure } from '../../../utils/warnOnFailure';
 import styles from './AdminServerError.module.css';
 
 /** The main process marks the start-up case in the page's own query, before the route. */
@@ -40,7 +41,7 @@ export function AdminServerError() {
     });
   };
   const quit = () => {
-    clients.system.quit().catch(() => console.warn('Unable to quit'));
+    clients.system.quit().catch(warnOnFailure('Unable to quit'));
   };
 
   return (

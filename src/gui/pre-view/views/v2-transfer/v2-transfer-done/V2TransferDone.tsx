@@ -9,6 +9,7 @@ import { Button } from '../../../../components/button/Button';
 import { Card } from '../../../../components/card/Card';
 import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
+import { warnOnFailure } from '../../../../utils/warnOnFailure';
 import { useV2TransferClient } from '../useV2TransferClient';
 import styles from './V2TransferDone.module.css';
 
@@ -64,7 +65,7 @@ export function V2TransferDone({
 
   const quit = (event: MouseEvent) => {
     event.preventDefault();
-    system.quit().catch(() => console.warn('Unable to quit'));
+    system.quit().catch(warnOnFailure('Unable to quit'));
   };
 
   const failed = failures.length > 0;
