@@ -3,7 +3,7 @@ import { useLocation } from 'react-router-dom';
 import { failureText } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
-import type { V2TransferFailure } from '../../../../../common/V2TransferResult';
+import type { V2TransferResult } from '../../../../../common/V2TransferResult';
 import { Banner } from '../../../../components/banner/Banner';
 import { Button } from '../../../../components/button/Button';
 import { Card } from '../../../../components/card/Card';
@@ -12,12 +12,6 @@ import { usePageServices } from '../../../../pageServices';
 import { warnOnFailure } from '../../../../utils/warnOnFailure';
 import { useV2TransferClient } from '../useV2TransferClient';
 import styles from './V2TransferDone.module.css';
-
-/** The router state the start screen hands over: the import's result. */
-export interface V2TransferDoneState {
-  success: readonly string[];
-  error: readonly V2TransferFailure[];
-}
 
 export interface V2TransferDoneProps {
   /** The address of the welcome screen's second picture. */
@@ -29,7 +23,8 @@ export interface V2TransferDoneProps {
 const text = localization.getString.bind(localization);
 const MAIN_PAGE_AT_SERVICES_HOME = `index.html#${Routes.SERVICES_HOME}`;
 
-function listIn(state: unknown, member: keyof V2TransferDoneState): readonly unknown[] {
+/** The router state is the import's result, which the start screen hands over. */
+function listIn(state: unknown, member: keyof V2TransferResult): readonly unknown[] {
   const value = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[member] : [];
   return Array.isArray(value) ? value : [];
 }

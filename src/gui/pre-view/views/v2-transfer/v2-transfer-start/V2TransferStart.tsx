@@ -7,7 +7,6 @@ import { Card } from '../../../../components/card/Card';
 import { releaseNotesUrl as installedReleaseNotesUrl } from '../../../../pageSettings';
 import { usePageServices } from '../../../../pageServices';
 import { useV2TransferClient } from '../useV2TransferClient';
-import type { V2TransferDoneState } from '../v2-transfer-done/V2TransferDone';
 import styles from './V2TransferStart.module.css';
 
 export interface V2TransferStartProps {
@@ -36,9 +35,7 @@ export function V2TransferStart({
   const start = async () => {
     setBusy(true);
     try {
-      const { success, error } = await v2Transfer.doTransfer();
-      const state: V2TransferDoneState = { success, error };
-      void navigate(Routes.WELCOME_TRANSFER_DONE, { state });
+      void navigate(Routes.WELCOME_TRANSFER_DONE, { state: await v2Transfer.doTransfer() });
     } catch {
       // The import itself did not run through; the user may press again.
       console.warn('Unable to transfer config');
