@@ -6,10 +6,11 @@ import { Routes } from '../../../../../common/Routes';
 import type { V2TransferResult } from '../../../../../common/V2TransferResult';
 import { Banner } from '../../../../components/banner/Banner';
 import { Button } from '../../../../components/button/Button';
-import { Card } from '../../../../components/card/Card';
 import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
 import { warnOnFailure } from '../../../../utils/warnOnFailure';
+import { PictureCard } from '../../../picture-card/PictureCard';
+import card from '../../../picture-card/PictureCard.module.css';
 import { useV2TransferClient } from '../useV2TransferClient';
 import styles from './V2TransferDone.module.css';
 
@@ -72,28 +73,24 @@ export function V2TransferDone({
 
   return (
     <div className={styles.page}>
-      <Card className={styles.card}>
-        <div className={styles.picture} style={{ backgroundImage: `url("${picture}")` }} aria-hidden />
-        <div className={styles.texts}>
-          <h1 className={styles.title}>{text(failed ? 'somethingWentWrong' : 'readyToGo')}</h1>
-          {failures.map((failure, index) => (
-            <Banner key={index} type={MessageType.ERROR} className={styles.banner}>
-              {failure}
-            </Banner>
-          ))}
-          <p className={styles.text}>{text(description)}</p>
-          <div className={styles.controls}>
-            {failed && imported === 0 && (
-              <a href="#" onClick={quit}>
-                {text('quit')}
-              </a>
-            )}
-            <Button brand className={styles.largeButton} loading={busy} onClick={() => void finish()}>
-              {text('continue')}
-            </Button>
-          </div>
+      <PictureCard title={text(failed ? 'somethingWentWrong' : 'readyToGo')} picture={picture} pictureFirst>
+        {failures.map((failure, index) => (
+          <Banner key={index} type={MessageType.ERROR} className={card.banner}>
+            {failure}
+          </Banner>
+        ))}
+        <p className={card.text}>{text(description)}</p>
+        <div className={card.controls}>
+          {failed && imported === 0 && (
+            <a href="#" onClick={quit}>
+              {text('quit')}
+            </a>
+          )}
+          <Button brand className={card.largeButton} loading={busy} onClick={() => void finish()}>
+            {text('continue')}
+          </Button>
         </div>
-      </Card>
+      </PictureCard>
     </div>
   );
 }

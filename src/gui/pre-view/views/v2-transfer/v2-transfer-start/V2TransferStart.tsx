@@ -1,11 +1,13 @@
+import clsx from 'clsx';
 import { type MouseEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { localization } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
 import { Button } from '../../../../components/button/Button';
-import { Card } from '../../../../components/card/Card';
 import { releaseNotesUrl as installedReleaseNotesUrl } from '../../../../pageSettings';
 import { usePageServices } from '../../../../pageServices';
+import { PictureCard } from '../../../picture-card/PictureCard';
+import card from '../../../picture-card/PictureCard.module.css';
 import { useV2TransferClient } from '../useV2TransferClient';
 import styles from './V2TransferStart.module.css';
 
@@ -46,23 +48,24 @@ export function V2TransferStart({
 
   return (
     <div className={styles.page}>
-      <Card className={styles.card}>
-        <div className={styles.texts}>
-          <h1 className={styles.title}>{text('welcomeToOrvaneAppV3')}</h1>
-          <p className={styles.text}>
-            {text('welcomeToOrvaneAppV3Description')}{' '}
-            <a href={releaseNotesUrl} onClick={openReleaseNotes}>
-              {text('here')}
-            </a>
-            .{'\n\n'}
-            {text('firstLetsImportAllOfYourData')}
-          </p>
-          <Button brand className={styles.largeButton} loading={busy} onClick={() => void start()}>
-            {text('letsGetStarted')}
-          </Button>
-        </div>
-        <div className={styles.picture} style={{ backgroundImage: `url("${picture}")` }} aria-hidden />
-      </Card>
+      <PictureCard title={text('welcomeToOrvaneAppV3')} picture={picture} fixedHeight>
+        <p className={card.text}>
+          {text('welcomeToOrvaneAppV3Description')}{' '}
+          <a href={releaseNotesUrl} onClick={openReleaseNotes}>
+            {text('here')}
+          </a>
+          .{'\n\n'}
+          {text('firstLetsImportAllOfYourData')}
+        </p>
+        <Button
+          brand
+          className={clsx(card.largeButton, styles.start)}
+          loading={busy}
+          onClick={() => void start()}
+        >
+          {text('letsGetStarted')}
+        </Button>
+      </PictureCard>
     </div>
   );
 }
