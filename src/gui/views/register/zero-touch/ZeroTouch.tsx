@@ -12,7 +12,7 @@ export function ZeroTouch() {
   const { clients } = usePageServices();
   const navigate = useNavigate();
 
-  // A failure again leaves the earlier error shown while the retry runs.
+  // The error of a failed press stays up while Continue tries again.
   const transfer = (setError: (error: string) => void) =>
     clients.zeroTouch.transferStaging().then(
       () => navigate(Routes.SERVICES),
