@@ -7,6 +7,7 @@ import { Button } from '../../components/button/Button';
 import { Card } from '../../components/card/Card';
 import { LoadMask } from '../../components/load-mask/LoadMask';
 import { usePageServices } from '../../pageServices';
+import { warnOnFailure } from '../../utils/warnOnFailure';
 import styles from './Help.module.css';
 
 interface Support {
@@ -60,9 +61,7 @@ export function Help() {
               className={styles.button}
               title={support.linkTitle || undefined}
               onClick={() =>
-                clients.system
-                  .openExternal(support.linkAddress)
-                  .catch(() => console.warn('Unable to open link'))
+                clients.system.openExternal(support.linkAddress).catch(warnOnFailure('Unable to open link'))
               }
             >
               {localization.getString('getHelp')}

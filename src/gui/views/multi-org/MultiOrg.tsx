@@ -9,6 +9,7 @@ import { localization } from '../../../common/LocalizationService';
 import { Routes } from '../../../common/Routes';
 import { Banner } from '../../components/banner/Banner';
 import { Button } from '../../components/button/Button';
+import { LinkButton } from '../../components/link-button/LinkButton';
 import { LoadMask } from '../../components/load-mask/LoadMask';
 import { SectionHeader } from '../../components/section-header/SectionHeader';
 import { TabBar } from '../../components/tab-bar/TabBar';
@@ -147,14 +148,13 @@ export function MultiOrg() {
               <div key={org} role="row" className={styles.orgRow}>
                 <span aria-label="Org Name">{org}</span>
                 <span className={styles.controls}>
-                  <button
-                    type="button"
-                    aria-label="remove org"
-                    className={styles.removeLink}
+                  <LinkButton
+                    ariaLabel="remove org"
+                    className={styles.remove}
                     onClick={() => void remove(org)}
                   >
                     {localization.getString('remove')}
-                  </button>
+                  </LinkButton>
                   <Button ariaLabel="switch org" onClick={() => switchTo(org)}>
                     {localization.getString('switch')}
                   </Button>
@@ -170,9 +170,9 @@ export function MultiOrg() {
             {localization.getString('addNewOrg')}
           </Button>
         )}
-        <button type="button" className={styles.unregisterLink} onClick={() => void unregisterAll()}>
+        <LinkButton onClick={() => void unregisterAll()}>
           {localization.getString(otherOrgs.length > 0 ? 'removeAllOrgs' : 'unregisterDevice')}
-        </button>
+        </LinkButton>
       </div>
     </div>
   );

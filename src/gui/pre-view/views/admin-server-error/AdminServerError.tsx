@@ -1,13 +1,16 @@
+import clsx from 'clsx';
 import { useState } from 'react';
 import { failureMessage } from '../../../../common/bridge/failureText';
 import { localization } from '../../../../common/LocalizationService';
 import { pictures } from '../../../assets/pictures';
 import { Banner } from '../../../components/banner/Banner';
 import { Button } from '../../../components/button/Button';
-import { Card } from '../../../components/card/Card';
 import { LoadMask } from '../../../components/load-mask/LoadMask';
 import { MessageType } from '../../../messaging/MessageType';
 import { usePageServices } from '../../../pageServices';
+import { warnOnFailure } from '../../../utils/warnOnFailure';
+import { PictureCard } from '../../picture-card/PictureCard';
+import card from '../../picture-card/PictureCard.module.css';
 import styles from './AdminServerError.module.css';
 
 /** The main process marks the start-up case in the page's own query, before the route. */
@@ -40,7 +43,7 @@ export function AdminServerError() {
     });
   };
   const quit = () => {
-    clients.system.quit().catch(() => console.warn('Unable to quit'));
+    clients.system.quit().catch(warnOnFailure('Unable to quit'));
   };
 
   return (
@@ -48,34 +51,32 @@ export function AdminServerError() {
       {busy ? (
         <LoadMask />
       ) : (
-        <Card className={styles.card}>
-          <div className={styles.texts}>
-            <h1 className={styles.title}>
-              {localization.getString(startup ? 'orvaneAdminService' : 'lostConnection')}
-            </h1>
-            {error && (
-              <Banner type={MessageType.ERROR} className={styles.banner}>
-                {error}
-              </Banner>
-            )}
-            <p className={styles.text}>{explanation(startup)}</p>
-            <div className={styles.actions}>
-              <Button brand className={styles.continue} onClick={recover}>
-                {localization.getString('continue')}
-              </Button>
-              <a
-                href="#"
-                onClick={(event) => {
-                  event.preventDefault();
-                  quit();
-                }}
-              >
-                {localization.getString('quit')}
-              </a>
-            </div>
+        <PictureCard
+          title={localization.getString(startup ? 'orvaneAdminService' : 'lostConnection')}
+          picture={pictures.welcome2}
+          className={styles.heavierTitle}
+        >
+          {error && (
+            <Banner type={MessageType.ERROR} className={card.banner}>
+              {error}
+            </Banner>
+          )}
+          <p className={clsx(card.text, styles.largeText)}>{explanation(startup)}</p>
+          <div className={card.controls}>
+            <Button brand className={card.largeButton} onClick={recover}>
+              {localization.getString('continue')}
+            </Button>
+            <a
+              href="#"
+              onClick={(event) => {
+                event.preventDefault();
+                quit();
+              }}
+            >
+              {localization.getString('quit')}
+            </a>
           </div>
-          <div className={styles.picture} style={{ backgroundImage: `url("${pictures.welcome2}")` }} />
-        </Card>
+        </PictureCard>
       )}
     </div>
   );

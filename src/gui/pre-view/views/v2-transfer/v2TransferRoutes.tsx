@@ -4,7 +4,7 @@ import { V2TransferDone } from './v2-transfer-done/V2TransferDone';
 import { V2TransferStart } from './v2-transfer-start/V2TransferStart';
 
 /** The pictures the welcome screen shares with the transfer screens. */
-export interface TransferPictures {
+interface TransferPictures {
   welcome1: string;
   welcome2: string;
 }

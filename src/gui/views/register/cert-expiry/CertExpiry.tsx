@@ -17,7 +17,7 @@ import styles from './CertExpiry.module.css';
 const stillValid = (state: AppState) => state.reportingTokenValid && state.certificateValid;
 
 /** Why a renewal is due: the whole days the certificate has left while it is valid, else that it expired. */
-export function expiryText(state: AppState, now: number): string {
+function expiryText(state: AppState, now: number): string {
   if (!stillValid(state)) return localization.getString('certExpiryDescription');
   const days = Math.max(0, Math.floor((state.certificateExpiry - now) / TimeUtils.ONE_DAY));
   return localization.getString('certExpiryUpcomingDescription', days);
@@ -52,12 +52,7 @@ export function CertExpiry() {
       <p>{text}</p>
       {error && <Banner type={MessageType.ERROR}>{error}</Banner>}
       <form className={styles.form} onSubmit={submit}>
-        {askForCode && (
-          <>
-            <label className={styles.caption}>{localization.getString('enterInviteCode')}</label>
-            <InviteCodeField className={styles.field} />
-          </>
-        )}
+        {askForCode && <InviteCodeField />}
         <Button brand type="submit" loading={busy} className={styles.button}>
           {localization.getString('continue')}
         </Button>

@@ -58,12 +58,7 @@ export function Invite() {
         {localization.getString(managed ? 'welcomeToOrvaneMdm' : 'welcomeToOrvaneDescription')}
       </p>
       <form className={styles.form} onSubmit={submit}>
-        {!managed && (
-          <>
-            <label className={styles.caption}>{localization.getString('enterInviteCode')}</label>
-            <InviteCodeField className={styles.field} />
-          </>
-        )}
+        {!managed && <InviteCodeField />}
         {error && <Banner type={MessageType.ERROR}>{error}</Banner>}
         <Button brand type="submit" loading={busy} className={styles.button}>
           {localization.getString('continue')}

@@ -9,23 +9,23 @@ export interface HealthRow {
   status: HealthStatus;
 }
 
-export interface TrustFactorRecord {
+interface TrustFactorRecord {
   name: string;
   value: boolean;
 }
 
-export interface CertificateRecord {
+interface CertificateRecord {
   name: string;
   status: unknown;
 }
 
-export interface OrgCertificatesRecord {
+interface OrgCertificatesRecord {
   orgName: string;
   clientCertificate: CertificateRecord;
   systemCertificates: CertificateRecord[];
 }
 
-export interface ThisDeviceRecord {
+interface ThisDeviceRecord {
   name: string;
   serialNumber: string;
   platform: string;
@@ -34,7 +34,7 @@ export interface ThisDeviceRecord {
   factors: TrustFactorRecord[];
 }
 
-export interface DeviceDataRecord {
+interface DeviceDataRecord {
   computerName: string;
   serialNumber: string;
   systemVersion: string;

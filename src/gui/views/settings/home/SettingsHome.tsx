@@ -15,6 +15,7 @@ import { MessageType } from '../../../messaging/MessageType';
 import { legalTermsUrl } from '../../../pageSettings';
 import { usePageServices } from '../../../pageServices';
 import { isMdmSet } from '../../../utils/isMdmSet';
+import { warnOnFailure } from '../../../utils/warnOnFailure';
 import shared from '../Settings.module.css';
 import styles from './SettingsHome.module.css';
 
@@ -81,7 +82,7 @@ export function SettingsHome() {
             className={styles.link}
             onClick={(event) => {
               event.preventDefault();
-              clients.system.openExternal(legalTermsUrl).catch(() => console.warn('Unable to open link'));
+              clients.system.openExternal(legalTermsUrl).catch(warnOnFailure('Unable to open link'));
             }}
           >
             {localization.getString('legalTerms')}
@@ -93,7 +94,7 @@ export function SettingsHome() {
           <Button
             secondary
             className={styles.quit}
-            onClick={() => clients.system.quit().catch(() => console.warn('Unable to quit'))}
+            onClick={() => clients.system.quit().catch(warnOnFailure('Unable to quit'))}
           >
             {localization.getString('quit')}
           </Button>

@@ -42,7 +42,6 @@ interface Values {
   sessionPrompt: boolean;
   globalSearch: boolean;
   startAtBoot: boolean;
-  startAtBootHidden: boolean;
   threatProtection: boolean;
   debugLogging: boolean;
   autoLogin: boolean;
@@ -54,7 +53,6 @@ const START: Values = {
   sessionPrompt: false,
   globalSearch: true,
   startAtBoot: false,
-  startAtBootHidden: false,
   threatProtection: true,
   debugLogging: false,
   autoLogin: false,
@@ -92,6 +90,7 @@ export function SettingsPreferences() {
   // The advanced section is open only on the visit it was opened on: any navigation closes it.
   const [openedOn, setOpenedOn] = useState<string>();
   const advancedOpen = openedOn === location.key;
+  const startAtBootHidden = isMdmSet(clients.mdmConfig.values, 'mdm_start_at_boot') || DeviceUtils.isLinux();
   const shown = useRef(true);
   const set = useCallback((changed: Partial<Values>) => {
     if (shown.current) setValues((last) => ({ ...last, ...changed }));
@@ -123,10 +122,7 @@ export function SettingsPreferences() {
       ]);
       whenRead(tunnelOverTCP, (on) => set({ tunnelOverTCP: on === true }));
       whenRead(ping, (seconds) => set({ pingInterval: String(seconds) }));
-      set({
-        threatProtection: itp === true,
-        startAtBootHidden: isMdmSet(clients.mdmConfig.values, 'mdm_start_at_boot') || DeviceUtils.isLinux(),
-      });
+      set({ threatProtection: itp === true });
       whenRead(await globalFlag('disable_keyboard_search_command'), (off) => set({ globalSearch: !off }));
     };
     readAll()
@@ -135,7 +131,7 @@ export function SettingsPreferences() {
     return () => {
       shown.current = false;
     };
-  }, [clients, system, config, adminRemote, stateManager, set]);
+  }, [system, config, adminRemote, stateManager, set]);
 
   const changeSessionPrompt = (on: boolean) => {
     config
@@ -260,7 +256,7 @@ export function SettingsPreferences() {
             value={values.globalSearch}
             onChange={changeGlobalSearch}
           />
-          {!values.startAtBootHidden && (
+          {!startAtBootHidden && (
             <SwitchRow
               text={localization.getString('startAppOnBootup')}
               value={values.startAtBoot}

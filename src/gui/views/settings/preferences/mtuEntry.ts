@@ -2,7 +2,7 @@ export const MTU_LOWEST = 1200;
 export const MTU_HIGHEST = 1380;
 
 /** What leaving the MTU field does with its text: remove the stored value, or store this number. */
-export type MtuEntry = { remove: true } | { remove: false; mtu: number };
+type MtuEntry = { remove: true } | { remove: false; mtu: number };
 
 /**
  * Leading zeros go and the number is held to the limits. A fraction inside them stays as typed: the tunnel

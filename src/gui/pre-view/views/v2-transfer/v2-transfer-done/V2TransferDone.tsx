@@ -3,20 +3,16 @@ import { useLocation } from 'react-router-dom';
 import { failureText } from '../../../../../common/bridge/failureText';
 import { localization } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
-import type { V2TransferFailure } from '../../../../../common/V2TransferResult';
+import type { V2TransferResult } from '../../../../../common/V2TransferResult';
 import { Banner } from '../../../../components/banner/Banner';
 import { Button } from '../../../../components/button/Button';
-import { Card } from '../../../../components/card/Card';
 import { MessageType } from '../../../../messaging/MessageType';
 import { usePageServices } from '../../../../pageServices';
+import { warnOnFailure } from '../../../../utils/warnOnFailure';
+import { PictureCard } from '../../../picture-card/PictureCard';
+import card from '../../../picture-card/PictureCard.module.css';
 import { useV2TransferClient } from '../useV2TransferClient';
 import styles from './V2TransferDone.module.css';
-
-/** The router state the start screen hands over: the import's result. */
-export interface V2TransferDoneState {
-  success: readonly string[];
-  error: readonly V2TransferFailure[];
-}
 
 export interface V2TransferDoneProps {
   /** The address of the welcome screen's second picture. */
@@ -28,7 +24,8 @@ export interface V2TransferDoneProps {
 const text = localization.getString.bind(localization);
 const MAIN_PAGE_AT_SERVICES_HOME = `index.html#${Routes.SERVICES_HOME}`;
 
-function listIn(state: unknown, member: keyof V2TransferDoneState): readonly unknown[] {
+/** The router state is the import's result, which the start screen hands over. */
+function listIn(state: unknown, member: keyof V2TransferResult): readonly unknown[] {
   const value = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[member] : [];
   return Array.isArray(value) ? value : [];
 }
@@ -64,7 +61,7 @@ export function V2TransferDone({
 
   const quit = (event: MouseEvent) => {
     event.preventDefault();
-    system.quit().catch(() => console.warn('Unable to quit'));
+    system.quit().catch(warnOnFailure('Unable to quit'));
   };
 
   const failed = failures.length > 0;
@@ -76,28 +73,24 @@ export function V2TransferDone({
 
   return (
     <div className={styles.page}>
-      <Card className={styles.card}>
-        <div className={styles.picture} style={{ backgroundImage: `url("${picture}")` }} aria-hidden />
-        <div className={styles.texts}>
-          <h1 className={styles.title}>{text(failed ? 'somethingWentWrong' : 'readyToGo')}</h1>
-          {failures.map((failure, index) => (
-            <Banner key={index} type={MessageType.ERROR} className={styles.banner}>
-              {failure}
-            </Banner>
-          ))}
-          <p className={styles.text}>{text(description)}</p>
-          <div className={styles.controls}>
-            {failed && imported === 0 && (
-              <a href="#" onClick={quit}>
-                {text('quit')}
-              </a>
-            )}
-            <Button brand className={styles.largeButton} loading={busy} onClick={() => void finish()}>
-              {text('continue')}
-            </Button>
-          </div>
+      <PictureCard title={text(failed ? 'somethingWentWrong' : 'readyToGo')} picture={picture} pictureFirst>
+        {failures.map((failure, index) => (
+          <Banner key={index} type={MessageType.ERROR} className={card.banner}>
+            {failure}
+          </Banner>
+        ))}
+        <p className={card.text}>{text(description)}</p>
+        <div className={card.controls}>
+          {failed && imported === 0 && (
+            <a href="#" onClick={quit}>
+              {text('quit')}
+            </a>
+          )}
+          <Button brand className={card.largeButton} loading={busy} onClick={() => void finish()}>
+            {text('continue')}
+          </Button>
         </div>
-      </Card>
+      </PictureCard>
     </div>
   );
 }

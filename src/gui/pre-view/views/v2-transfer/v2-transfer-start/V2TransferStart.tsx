@@ -1,13 +1,14 @@
+import clsx from 'clsx';
 import { type MouseEvent, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { localization } from '../../../../../common/LocalizationService';
 import { Routes } from '../../../../../common/Routes';
 import { Button } from '../../../../components/button/Button';
-import { Card } from '../../../../components/card/Card';
 import { releaseNotesUrl as installedReleaseNotesUrl } from '../../../../pageSettings';
 import { usePageServices } from '../../../../pageServices';
+import { PictureCard } from '../../../picture-card/PictureCard';
+import card from '../../../picture-card/PictureCard.module.css';
 import { useV2TransferClient } from '../useV2TransferClient';
-import type { V2TransferDoneState } from '../v2-transfer-done/V2TransferDone';
 import styles from './V2TransferStart.module.css';
 
 export interface V2TransferStartProps {
@@ -36,9 +37,7 @@ export function V2TransferStart({
   const start = async () => {
     setBusy(true);
     try {
-      const { success, error } = await v2Transfer.doTransfer();
-      const state: V2TransferDoneState = { success, error };
-      void navigate(Routes.WELCOME_TRANSFER_DONE, { state });
+      void navigate(Routes.WELCOME_TRANSFER_DONE, { state: await v2Transfer.doTransfer() });
     } catch {
       // The import itself did not run through; the user may press again.
       console.warn('Unable to transfer config');
@@ -49,23 +48,24 @@ export function V2TransferStart({
 
   return (
     <div className={styles.page}>
-      <Card className={styles.card}>
-        <div className={styles.texts}>
-          <h1 className={styles.title}>{text('welcomeToOrvaneAppV3')}</h1>
-          <p className={styles.text}>
-            {text('welcomeToOrvaneAppV3Description')}{' '}
-            <a href={releaseNotesUrl} onClick={openReleaseNotes}>
-              {text('here')}
-            </a>
-            .{'\n\n'}
-            {text('firstLetsImportAllOfYourData')}
-          </p>
-          <Button brand className={styles.largeButton} loading={busy} onClick={() => void start()}>
-            {text('letsGetStarted')}
-          </Button>
-        </div>
-        <div className={styles.picture} style={{ backgroundImage: `url("${picture}")` }} aria-hidden />
-      </Card>
+      <PictureCard title={text('welcomeToOrvaneAppV3')} picture={picture} fixedHeight>
+        <p className={card.text}>
+          {text('welcomeToOrvaneAppV3Description')}{' '}
+          <a href={releaseNotesUrl} onClick={openReleaseNotes}>
+            {text('here')}
+          </a>
+          .{'\n\n'}
+          {text('firstLetsImportAllOfYourData')}
+        </p>
+        <Button
+          brand
+          className={clsx(card.largeButton, styles.start)}
+          loading={busy}
+          onClick={() => void start()}
+        >
+          {text('letsGetStarted')}
+        </Button>
+      </PictureCard>
     </div>
   );
 }
