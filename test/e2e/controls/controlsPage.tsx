@@ -8,7 +8,6 @@ import type { GridApi } from 'ag-grid-community';
 import { type FormEvent, type ReactNode, useState } from 'react';
 import { HashRouter, Route, Routes } from 'react-router-dom';
 import type { SelectValue } from '../../../src/gui/components/select/SelectUtils';
-import { createPageClients } from '../../../src/gui/clients/pageClients';
 import { Accordion } from '../../../src/gui/components/accordion/Accordion';
 import { Button } from '../../../src/gui/components/button/Button';
 import { Card } from '../../../src/gui/components/card/Card';
@@ -32,9 +31,7 @@ import { SimpleAccordion } from '../../../src/gui/components/simple-accordion/Si
 import { Switch } from '../../../src/gui/components/switch/Switch';
 import { TabBar } from '../../../src/gui/components/tab-bar/TabBar';
 import { TransferList } from '../../../src/gui/components/transfer-list/TransferList';
-import { MessageService } from '../../../src/gui/messaging/MessageService';
 import { mountPage } from '../../../src/gui/mountPage';
-import { PageServicesContext } from '../../../src/gui/pageServices';
 import { RouteErrorBoundary } from '../../../src/gui/views/app/RouteErrorBoundary';
 
 /** What the tests reach on the page besides its elements. */
@@ -299,24 +296,19 @@ function Blocks() {
   );
 }
 
-const { ipc } = window.bridge;
-const page = { ipc, clients: createPageClients(ipc), messages: new MessageService() };
-
 mountPage(
-  <PageServicesContext.Provider value={page}>
-    <ModalServiceContext.Provider value={modals}>
-      <HashRouter>
-        <Routes>
-          <Route path="/dialogs" element={<Dialogs />} />
-          <Route path="/nav/*" element={<Navigations />} />
-          <Route path="/forms" element={<Forms />} />
-          <Route path="/menus/*" element={<Menus />} />
-          <Route path="/transfer" element={<Transfer />} />
-          <Route path="/tables" element={<Tables />} />
-          <Route path="/blocks" element={<Blocks />} />
-        </Routes>
-        <ModalController />
-      </HashRouter>
-    </ModalServiceContext.Provider>
-  </PageServicesContext.Provider>,
+  <ModalServiceContext.Provider value={modals}>
+    <HashRouter>
+      <Routes>
+        <Route path="/dialogs" element={<Dialogs />} />
+        <Route path="/nav/*" element={<Navigations />} />
+        <Route path="/forms" element={<Forms />} />
+        <Route path="/menus/*" element={<Menus />} />
+        <Route path="/transfer" element={<Transfer />} />
+        <Route path="/tables" element={<Tables />} />
+        <Route path="/blocks" element={<Blocks />} />
+      </Routes>
+      <ModalController />
+    </HashRouter>
+  </ModalServiceContext.Provider>,
 );
